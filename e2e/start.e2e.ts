@@ -1,0 +1,51 @@
+import { expect, test } from "@playwright/test";
+import { seedPreferences } from "./support";
+
+const backgroundOfBody = () => getComputedStyle(document.body).backgroundColor;
+
+test("a fresh start shows the app titled Quillory in English", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+  await expect(page).toHaveTitle("Quillory");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+});
+
+test("a stored dark theme mode makes the first frame of the root dark", async ({ page }) => {
+  await seedPreferences(page, { __theme_mode__: true });
+  // Look at the very first frame the root commits, not a later one.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector("[data-testid=launch-screen]")) {
+        (window as unknown as { firstRootFrameBackground: string }).firstRootFrameBackground =
+          getComputedStyle(document.body).backgroundColor;
+        seen.disconnect();
+      }
+    });
+    document.addEventListener("DOMContentLoaded", () => {
+      const root = document.getElementById("root");
+      if (root) seen.observe(root, { childList: true, subtree: true });
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+  const first = await page.evaluate(
+    () => (window as unknown as { firstRootFrameBackground?: string }).firstRootFrameBackground,
+  );
+  expect(first).toBe("rgb(26, 31, 36)");
+  expect(await page.evaluate(backgroundOfBody)).toBe("rgb(26, 31, 36)");
+});
+
+test("a stored light theme mode wins over a dark system", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await seedPreferences(page, { __theme_mode__: false });
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+  expect(await page.evaluate(backgroundOfBody)).toBe("rgb(241, 244, 248)");
+});
+
+test("without a stored mode the app follows a dark system", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+  expect(await page.evaluate(backgroundOfBody)).toBe("rgb(26, 31, 36)");
+});

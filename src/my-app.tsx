@@ -1,0 +1,95 @@
+import { CircularProgress, CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { AppStateContext, type FFAppState } from "./app-state";
+import {
+  type FFLocalizations,
+  FFLocalizationsDelegate,
+  type Locale,
+  parseLanguageTag,
+  resolveLocale,
+} from "./veltro/internationalization";
+import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
+
+export const APP_TITLE = "Quillory";
+
+const BrightnessContext = createContext<Brightness>("light");
+const LocalizationsContext = createContext<{ locale: Locale; localizations: FFLocalizations } | null>(null);
+
+/** The palette for the brightness in effect where it is called. */
+export function useVeltroTheme(): VeltroTheme {
+  return VeltroTheme.of(useContext(BrightnessContext));
+}
+
+export function useLocalizations(): FFLocalizations {
+  const value = useContext(LocalizationsContext);
+  if (!value) throw new Error("useLocalizations outside the application root");
+  return value.localizations;
+}
+
+function deviceLocales(): Locale[] {
+  const tags = typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
+  return tags.filter(Boolean).map(parseLanguageTag);
+}
+
+/** The MUI theme: brightness and the app's palette, so the toolkit's own controls match the screens. */
+function shellTheme(brightness: Brightness) {
+  const palette = VeltroTheme.of(brightness);
+  return createTheme({
+    palette: {
+      mode: brightness,
+      primary: { main: palette.primary.toCss(), contrastText: palette.primaryBtnText.toCss() },
+      error: { main: palette.error.toCss() },
+      background: { default: palette.primaryBackground.toCss(), paper: palette.secondaryBackground.toCss() },
+      text: { primary: palette.primaryText.toCss(), secondary: palette.secondaryText.toCss() },
+    },
+    typography: { fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif" },
+  });
+}
+
+/** Placed above the root by start-up; hands out the state it was given and disposes it on removal. */
+export function AppStateProvider({ state, children }: { state: FFAppState; children: ReactNode }) {
+  useEffect(() => () => state.dispose(), [state]);
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** Shown by every route while the app is loading: a centred 50 x 50 progress in the primary colour. */
+export function LoadingIndicator() {
+  const theme = useVeltroTheme();
+  return (
+    <div
+      data-testid="loading-indicator"
+      style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}
+    >
+      <CircularProgress size={50} style={{ color: theme.primary.toCss() }} />
+    </div>
+  );
+}
+
+export function MyApp({ children }: { children?: ReactNode }) {
+  // Read once when the root is made; a later change of the preference waits for the next start.
+  const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
+  const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const brightness = resolveBrightness(themeMode, systemPrefersDark);
+  const theme = useMemo(() => shellTheme(brightness), [brightness]);
+  const localization = useMemo(() => {
+    const delegate = new FFLocalizationsDelegate();
+    const locale = resolveLocale(deviceLocales());
+    return { locale, localizations: delegate.load(locale) };
+  }, []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = localization.locale.languageCode;
+  }, [localization]);
+
+  return (
+    <LocalizationsContext.Provider value={localization}>
+      <BrightnessContext.Provider value={brightness}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline enableColorScheme />
+          {children ?? <LoadingIndicator />}
+        </ThemeProvider>
+      </BrightnessContext.Provider>
+    </LocalizationsContext.Provider>
+  );
+}

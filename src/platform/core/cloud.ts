@@ -1,0 +1,59 @@
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { type FirebaseApp, getApp, initializeApp } from "firebase/app";
+import { CustomProvider, initializeAppCheck, ReCaptchaV3Provider } from "firebase/app-check";
+import { fetchAndActivate, getRemoteConfig } from "firebase/remote-config";
+import { type FirebaseWebConfig, recaptchaSiteKey } from "../config";
+import {
+  type CoreServices,
+  REMOTE_CONFIG_DEFAULTS,
+  REMOTE_CONFIG_FETCH_TIMEOUT_MS,
+  REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
+} from "./index";
+
+/** The Android side of App Check: a Play Integrity token from the native App Check SDK. */
+interface PlayIntegrityAppCheckPlugin {
+  getToken(options: { forceRefresh: boolean }): Promise<{ token: string; expireTimeMillis: number }>;
+}
+const PlayIntegrityAppCheck = registerPlugin<PlayIntegrityAppCheckPlugin>("PlayIntegrityAppCheck");
+
+export function cloudCore(config: FirebaseWebConfig): CoreServices {
+  let app: FirebaseApp | null = null;
+  const defaultApp = (): FirebaseApp => app ?? getApp();
+
+  return {
+    async initializeApp() {
+      app = initializeApp(config);
+    },
+    async initializeRemoteConfig() {
+      const remoteConfig = getRemoteConfig(defaultApp());
+      remoteConfig.settings = {
+        fetchTimeoutMillis: REMOTE_CONFIG_FETCH_TIMEOUT_MS,
+        minimumFetchIntervalMillis: REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
+      };
+      remoteConfig.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
+      await fetchAndActivate(remoteConfig);
+    },
+    async initializeAppCheck() {
+      if (Capacitor.getPlatform() === "android") {
+        initializeAppCheck(defaultApp(), {
+          provider: new CustomProvider({
+            getToken: async () => {
+              const { token, expireTimeMillis } = await PlayIntegrityAppCheck.getToken({
+                forceRefresh: false,
+              });
+              return { token, expireTimeMillis };
+            },
+          }),
+          isTokenAutoRefreshEnabled: true,
+        });
+        return;
+      }
+      const siteKey = recaptchaSiteKey();
+      if (!siteKey) throw new Error("App Check needs VITE_RECAPTCHA_SITE_KEY on the web");
+      initializeAppCheck(defaultApp(), {
+        provider: new ReCaptchaV3Provider(siteKey),
+        isTokenAutoRefreshEnabled: true,
+      });
+    },
+  };
+}

@@ -1,0 +1,159 @@
+// The app's own value types for database data. Adapters convert SDK values to and from these at their
+// edge, so no screen or record ever holds an SDK object.
+
+/** A database error with Firestore's error codes ("not-found", "permission-denied", ...). */
+export class FirestoreError extends Error {
+  constructor(
+    readonly code: FirestoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FirebaseError";
+  }
+
+  override toString(): string {
+    return `[cloud_firestore/${this.code}] ${this.message}`;
+  }
+}
+
+export type FirestoreErrorCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
+/** A point in time with nanosecond resolution, as the database stores it. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
+      throw new FirestoreError("invalid-argument", `Invalid timestamp: ${seconds}s ${nanoseconds}ns`);
+    }
+  }
+
+  static fromMillis(millis: number): Timestamp {
+    const seconds = Math.floor(millis / 1000);
+    return new Timestamp(seconds, Math.round((millis - seconds * 1000) * 1e6));
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+}
+
+/** A geographic point as the database stores it. */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+
+  isEqual(other: GeoPoint): boolean {
+    return this.latitude === other.latitude && this.longitude === other.longitude;
+  }
+
+  toString(): string {
+    return `GeoPoint(${this.latitude}, ${this.longitude})`;
+  }
+}
+
+function splitPath(path: string): string[] {
+  return path.split("/").filter((segment) => segment.length > 0);
+}
+
+/** The address of one collection: an odd number of path segments. */
+export class CollectionReference {
+  readonly path: string;
+
+  constructor(path: string) {
+    const segments = splitPath(path);
+    if (segments.length === 0 || segments.length % 2 !== 1) {
+      throw new FirestoreError("invalid-argument", `Invalid collection reference: "${path}"`);
+    }
+    this.path = segments.join("/");
+  }
+
+  get id(): string {
+    const segments = splitPath(this.path);
+    return segments[segments.length - 1];
+  }
+
+  /** The document that holds this sub-collection; null for a top-level collection. */
+  get parent(): DocumentReference | null {
+    const segments = splitPath(this.path);
+    return segments.length === 1 ? null : new DocumentReference(segments.slice(0, -1).join("/"));
+  }
+
+  doc(id: string): DocumentReference {
+    return new DocumentReference(`${this.path}/${id}`);
+  }
+
+  isEqual(other: CollectionReference): boolean {
+    return this.path === other.path;
+  }
+
+  toString(): string {
+    return `CollectionReference(${this.path})`;
+  }
+}
+
+/** The address of one document: an even number of path segments. Compared by path. */
+export class DocumentReference {
+  readonly path: string;
+
+  constructor(path: string) {
+    const segments = splitPath(path);
+    if (segments.length === 0 || segments.length % 2 !== 0) {
+      throw new FirestoreError("invalid-argument", `Invalid document reference: "${path}"`);
+    }
+    this.path = segments.join("/");
+  }
+
+  get id(): string {
+    const segments = splitPath(this.path);
+    return segments[segments.length - 1];
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(splitPath(this.path).slice(0, -1).join("/"));
+  }
+
+  collection(id: string): CollectionReference {
+    return new CollectionReference(`${this.path}/${id}`);
+  }
+
+  isEqual(other: DocumentReference): boolean {
+    return this.path === other.path;
+  }
+
+  toString(): string {
+    return `DocumentReference(${this.path})`;
+  }
+}

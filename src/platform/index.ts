@@ -1,0 +1,41 @@
+import { firebaseWebConfig } from "./config";
+import type { CoreServices } from "./core/index";
+
+export type BackendFamily = "cloud" | "embedded";
+
+/** Every platform capability of one backend family. Later capabilities join this record. */
+export interface PlatformServices {
+  family: BackendFamily;
+  core: CoreServices;
+}
+
+let loaded: PlatformServices | null = null;
+let loading: Promise<PlatformServices> | null = null;
+
+/**
+ * Chooses the backend family once: cloud when the build carries a Firebase web configuration, embedded
+ * otherwise. Each family sits behind a dynamic import so a user downloads only the one in use.
+ */
+export function loadPlatform(): Promise<PlatformServices> {
+  loading ??= (async () => {
+    const config = firebaseWebConfig();
+    const services = config
+      ? (await import("./cloud")).createCloudPlatform(config)
+      : (await import("./embedded")).createEmbeddedPlatform();
+    loaded = services;
+    return services;
+  })();
+  return loading;
+}
+
+/** The loaded family; start-up loads it before anything asks. */
+export function platform(): PlatformServices {
+  if (!loaded) throw new Error("The platform is used before start-up loaded it");
+  return loaded;
+}
+
+/** Tests install a family of their own (usually the embedded one over fake-indexeddb). */
+export function setPlatformForTesting(services: PlatformServices | null): void {
+  loaded = services;
+  loading = services ? Promise.resolve(services) : null;
+}

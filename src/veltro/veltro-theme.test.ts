@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { encodePreference, memoryBackend, PreferencesStore } from "../platform/preferences/index";
+import { THEME_MODE_KEY } from "../storage-keys";
+import { Color } from "./color";
+import {
+  DarkModeTheme,
+  LightModeTheme,
+  override,
+  resolveBrightness,
+  textStyleCss,
+  VeltroTheme,
+} from "./veltro-theme";
+
+const hex = (c: Color) => `0x${c.value.toString(16).toUpperCase().padStart(8, "0")}`;
+
+describe("themeMode", () => {
+  afterEach(() => VeltroTheme.setPreferencesForTesting(null));
+
+  it.each([
+    ["true", encodePreference("bool", true), "dark"],
+    ["false", encodePreference("bool", false), "light"],
+    ["absent", undefined, "system"],
+    ["a text instead of a boolean", encodePreference("string", "true"), "system"],
+  ])("stored %s gives %s", async (_case, raw, mode) => {
+    const stored: Record<string, string> = raw === undefined ? {} : { [THEME_MODE_KEY]: raw };
+    VeltroTheme.setPreferencesForTesting(await PreferencesStore.open(memoryBackend(stored)));
+    expect(VeltroTheme.themeMode).toBe(mode);
+  });
+
+  it("is system before the preferences are obtained", () => {
+    expect(VeltroTheme.themeMode).toBe("system");
+  });
+
+  it.each([
+    ["system", true, "dark"],
+    ["system", false, "light"],
+    ["light", true, "light"],
+    ["dark", false, "dark"],
+  ] as const)("mode %s with a dark system %s is %s", (mode, systemDark, brightness) => {
+    expect(resolveBrightness(mode, systemDark)).toBe(brightness);
+  });
+});
+
+describe("palettes", () => {
+  it("hold their ARGB values", () => {
+    const slots = [
+      "primary",
+      "primaryText",
+      "secondaryText",
+      "primaryBackground",
+      "secondaryBackground",
+      "error",
+      "primaryBtnText",
+    ] as const;
+    const light = new LightModeTheme();
+    const dark = new DarkModeTheme();
+    expect(slots.map((s) => hex(light[s]))).toEqual([
+      "0xFF4B39EF",
+      "0xFF101213",
+      "0xFF57636C",
+      "0xFFF1F4F8",
+      "0xFFFFFFFF",
+      "0xFFE21C3D",
+      "0xFFFFFFFF",
+    ]);
+    expect(slots.map((s) => hex(dark[s]))).toEqual([
+      "0xFF4B39EF",
+      "0xFFFFFFFF",
+      "0xFF95A1AC",
+      "0xFF1A1F24",
+      "0xFF101213",
+      "0xFFE21C3D",
+      "0xFFFFFFFF",
+    ]);
+  });
+
+  it("are chosen by brightness", () => {
+    expect(VeltroTheme.of("dark")).toBeInstanceOf(DarkModeTheme);
+    expect(VeltroTheme.of("light")).toBeInstanceOf(LightModeTheme);
+  });
+
+  it("give the seven styles with the palette's colours", () => {
+    const dark = new DarkModeTheme();
+    const t = dark.typography;
+    const rows = [
+      t.headlineMedium,
+      t.headlineSmall,
+      t.titleMedium,
+      t.titleSmall,
+      t.bodyMedium,
+      t.bodySmall,
+      t.labelMedium,
+    ].map((s) => [s.fontFamily, s.fontSize, s.fontWeight, s.color && hex(s.color)]);
+    expect(rows).toEqual([
+      ["Poppins", 22, 600, "0xFF95A1AC"],
+      ["Poppins", 20, 600, "0xFFFFFFFF"],
+      ["Poppins", 18, 600, "0xFFFFFFFF"],
+      ["Poppins", 16, 600, "0xFF95A1AC"],
+      ["Poppins", 14, 600, "0xFFFFFFFF"],
+      ["Poppins", 14, 600, "0xFF95A1AC"],
+      ["Poppins", 12, 500, "0xFFFFFFFF"],
+    ]);
+    expect(dark.titleMedium).toEqual(t.titleMedium);
+  });
+});
+
+describe("override", () => {
+  it("keeps size and weight when only a colour is given", () => {
+    const white = new Color(0xffffffff);
+    const style = override(new LightModeTheme().bodyMedium, { fontFamily: "Poppins", color: white });
+    expect(style).toEqual({ fontFamily: "Poppins", fontSize: 14, fontWeight: 600, color: white });
+  });
+
+  it("takes the given values, keeps letter spacing and font style, and drops everything else", () => {
+    const base = {
+      fontFamily: "Other",
+      fontSize: 10,
+      fontWeight: 500 as const,
+      color: new Color(0xff000000),
+      letterSpacing: 1.5,
+      fontStyle: "italic" as const,
+      backgroundColor: new Color(0xffff0000),
+      lineHeight: 2,
+    };
+    expect(override(base, { fontFamily: "Poppins", fontSize: 18, fontWeight: 600 })).toEqual({
+      fontFamily: "Poppins",
+      fontSize: 18,
+      fontWeight: 600,
+      color: base.color,
+      letterSpacing: 1.5,
+      fontStyle: "italic",
+    });
+  });
+
+  it("becomes CSS with the colour as rgb", () => {
+    expect(textStyleCss(new LightModeTheme().labelMedium)).toMatchObject({
+      fontSize: 12,
+      fontWeight: 500,
+      color: "rgb(16, 18, 19)",
+    });
+    expect(new Color(0x8a000000).toCss()).toBe("rgba(0, 0, 0, 0.541)");
+  });
+});

@@ -1,0 +1,182 @@
+import type { CSSProperties } from "react";
+import { getPreferences, type PreferencesStore } from "../platform/preferences/index";
+import { THEME_MODE_KEY } from "../storage-keys";
+import { Color } from "./color";
+
+export type ThemeMode = "light" | "dark" | "system";
+export type Brightness = "light" | "dark";
+export type FontWeight = 400 | 500 | 600 | 700;
+
+/** A text style as the screens use it; converted to CSS by `textStyleCss`. */
+export interface TextStyle {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: FontWeight;
+  color?: Color;
+  letterSpacing?: number;
+  fontStyle?: "normal" | "italic";
+  backgroundColor?: Color;
+  decorationColor?: Color;
+  lineHeight?: number;
+}
+
+/**
+ * A copy of `style` in `fontFamily` with the given colour, size and weight, keeping the style's letter
+ * spacing and font style. Nothing else is carried over.
+ */
+export function override(
+  style: TextStyle,
+  options: { fontFamily: string; color?: Color; fontSize?: number; fontWeight?: FontWeight },
+): TextStyle {
+  const result: TextStyle = {
+    fontFamily: options.fontFamily,
+    fontSize: options.fontSize ?? style.fontSize,
+    fontWeight: options.fontWeight ?? style.fontWeight,
+  };
+  const color = options.color ?? style.color;
+  if (color !== undefined) result.color = color;
+  if (style.letterSpacing !== undefined) result.letterSpacing = style.letterSpacing;
+  if (style.fontStyle !== undefined) result.fontStyle = style.fontStyle;
+  return result;
+}
+
+export function textStyleCss(style: TextStyle): CSSProperties {
+  const css: CSSProperties = {
+    fontFamily: `${style.fontFamily}, Roboto, Helvetica, Arial, sans-serif`,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+  };
+  if (style.color) css.color = style.color.toCss();
+  if (style.letterSpacing !== undefined) css.letterSpacing = style.letterSpacing;
+  if (style.fontStyle) css.fontStyle = style.fontStyle;
+  if (style.backgroundColor) css.backgroundColor = style.backgroundColor.toCss();
+  if (style.decorationColor) css.textDecorationColor = style.decorationColor.toCss();
+  if (style.lineHeight !== undefined) css.lineHeight = style.lineHeight;
+  return css;
+}
+
+export const POPPINS = "Poppins";
+
+export class ThemeTypography {
+  constructor(private readonly theme: VeltroTheme) {}
+
+  private style(fontSize: number, fontWeight: FontWeight, color: Color): TextStyle {
+    return { fontFamily: POPPINS, fontSize, fontWeight, color };
+  }
+
+  get headlineMedium(): TextStyle {
+    return this.style(22, 600, this.theme.secondaryText);
+  }
+  get headlineSmall(): TextStyle {
+    return this.style(20, 600, this.theme.primaryText);
+  }
+  get titleMedium(): TextStyle {
+    return this.style(18, 600, this.theme.primaryText);
+  }
+  get titleSmall(): TextStyle {
+    return this.style(16, 600, this.theme.secondaryText);
+  }
+  get bodyMedium(): TextStyle {
+    return this.style(14, 600, this.theme.primaryText);
+  }
+  get bodySmall(): TextStyle {
+    return this.style(14, 600, this.theme.secondaryText);
+  }
+  get labelMedium(): TextStyle {
+    return this.style(12, 500, this.theme.primaryText);
+  }
+}
+
+let preferences: PreferencesStore | null = null;
+
+export abstract class VeltroTheme {
+  abstract readonly brightness: Brightness;
+  abstract readonly primary: Color;
+  abstract readonly primaryText: Color;
+  abstract readonly secondaryText: Color;
+  abstract readonly primaryBackground: Color;
+  abstract readonly secondaryBackground: Color;
+  abstract readonly error: Color;
+  abstract readonly primaryBtnText: Color;
+
+  /** Obtains the preferences store and keeps it for the theme-mode lookup. */
+  static async initialize(): Promise<void> {
+    preferences = await getPreferences();
+  }
+
+  /** Only for tests: the handle that `themeMode` reads. */
+  static setPreferencesForTesting(store: PreferencesStore | null): void {
+    preferences = store;
+  }
+
+  /** "__theme_mode__": true dark, false light; absent, unreadable or no handle follows the system. */
+  static get themeMode(): ThemeMode {
+    let dark: boolean | null = null;
+    try {
+      dark = preferences?.getBool(THEME_MODE_KEY) ?? null;
+    } catch {
+      dark = null;
+    }
+    if (dark === null) return "system";
+    return dark ? "dark" : "light";
+  }
+
+  /** The palette for the brightness in effect on a screen. */
+  static of(brightness: Brightness): VeltroTheme {
+    return brightness === "dark" ? new DarkModeTheme() : new LightModeTheme();
+  }
+
+  get typography(): ThemeTypography {
+    return new ThemeTypography(this);
+  }
+
+  get headlineMedium(): TextStyle {
+    return this.typography.headlineMedium;
+  }
+  get headlineSmall(): TextStyle {
+    return this.typography.headlineSmall;
+  }
+  get titleMedium(): TextStyle {
+    return this.typography.titleMedium;
+  }
+  get titleSmall(): TextStyle {
+    return this.typography.titleSmall;
+  }
+  get bodyMedium(): TextStyle {
+    return this.typography.bodyMedium;
+  }
+  get bodySmall(): TextStyle {
+    return this.typography.bodySmall;
+  }
+  get labelMedium(): TextStyle {
+    return this.typography.labelMedium;
+  }
+}
+
+export class LightModeTheme extends VeltroTheme {
+  readonly brightness = "light" as const;
+  readonly primary = new Color(0xff4b39ef);
+  readonly primaryText = new Color(0xff101213);
+  readonly secondaryText = new Color(0xff57636c);
+  readonly primaryBackground = new Color(0xfff1f4f8);
+  readonly secondaryBackground = new Color(0xffffffff);
+  readonly error = new Color(0xffe21c3d);
+  readonly primaryBtnText = new Color(0xffffffff);
+}
+
+export class DarkModeTheme extends VeltroTheme {
+  readonly brightness = "dark" as const;
+  readonly primary = new Color(0xff4b39ef);
+  readonly primaryText = new Color(0xffffffff);
+  readonly secondaryText = new Color(0xff95a1ac);
+  readonly primaryBackground = new Color(0xff1a1f24);
+  readonly secondaryBackground = new Color(0xff101213);
+  readonly error = new Color(0xffe21c3d);
+  readonly primaryBtnText = new Color(0xffffffff);
+}
+
+/** The brightness a theme mode gives, with the system's preference for "system". */
+export function resolveBrightness(mode: ThemeMode, systemPrefersDark: boolean): Brightness {
+  if (mode === "system") return systemPrefersDark ? "dark" : "light";
+  return mode;
+}
