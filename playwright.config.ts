@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? "line" : "list",
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: `http://localhost:${PORT}`,
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
@@ -29,7 +29,7 @@ export default defineConfig({
   webServer: {
     // The bundle is built by test:e2e before Playwright starts.
     command: `npx vite preview --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}`,
+    url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
   },

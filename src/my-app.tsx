@@ -1,6 +1,10 @@
 import { CircularProgress, CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
+import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
+import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
+import { onHardwareBackButton } from "./platform/app-shell/index";
 import {
   type FFLocalizations,
   FFLocalizationsDelegate,
@@ -8,6 +12,10 @@ import {
   parseLanguageTag,
   resolveLocale,
 } from "./veltro/internationalization";
+import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
+import { createRouter } from "./veltro/nav/nav";
+import { type Router, RouterView } from "./veltro/nav/navigator";
+import { SnackBarHost } from "./veltro/snack-bar";
 import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
 
 export const APP_TITLE = "Quillory";
@@ -65,9 +73,47 @@ export function LoadingIndicator() {
   );
 }
 
+/** How long the start-up splash stays at least. */
+export const SPLASH_DURATION_MS = 1000;
+
+/**
+ * The root's wiring of the router to the sign-in state. The authenticated-user subscription keeps the
+ * signed-in user's record current for the whole life of the app, also while no screen shows it.
+ */
+class RootWiring {
+  private readonly authUserSub: Subscription;
+  readonly appStateNotifier: AppStateNotifier;
+  readonly router: Router;
+
+  constructor() {
+    this.authUserSub = authenticatedUserStream.subscribe(() => {});
+    // Start phase. The user and token subscriptions and the splash timer live as long as the app.
+    this.appStateNotifier = AppStateNotifier.instance;
+    this.router = createRouter(this.appStateNotifier);
+    quilloryFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
+    jwtTokenStream.subscribe(() => {});
+    setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
+  }
+
+  dispose(): void {
+    this.authUserSub.unsubscribe();
+  }
+}
+
 export function MyApp({ children }: { children?: ReactNode }) {
   // Read once when the root is made; a later change of the preference waits for the next start.
   const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
+  const [wiring] = useState(() => (children === undefined ? new RootWiring() : null));
+  useEffect(() => () => wiring?.dispose(), [wiring]);
+  useEffect(() => {
+    if (!wiring) return;
+    const { router } = wiring;
+    return onHardwareBackButton(() => {
+      if (!router.canPop()) return false;
+      router.pop();
+      return true;
+    });
+  }, [wiring]);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeMode, systemPrefersDark);
   const theme = useMemo(() => shellTheme(brightness), [brightness]);
@@ -87,7 +133,8 @@ export function MyApp({ children }: { children?: ReactNode }) {
       <BrightnessContext.Provider value={brightness}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          {children ?? <LoadingIndicator />}
+          {children ?? (wiring ? <RouterView router={wiring.router} /> : <LoadingIndicator />)}
+          <SnackBarHost />
         </ThemeProvider>
       </BrightnessContext.Provider>
     </LocalizationsContext.Provider>

@@ -19,6 +19,8 @@ function setting(value: string | undefined): string | undefined {
 export function firebaseWebConfig(
   env: Record<string, string | undefined> = import.meta.env,
 ): FirebaseWebConfig | null {
+  // The "embedded" build mode (npm start, browser tests) ignores any configuration in .env files.
+  if (env.MODE === "embedded") return null;
   const apiKey = setting(env.VITE_FIREBASE_API_KEY);
   const projectId = setting(env.VITE_FIREBASE_PROJECT_ID);
   const appId = setting(env.VITE_FIREBASE_APP_ID);

@@ -1,5 +1,8 @@
+import type { AnalyticsService } from "./analytics/index";
+import type { AuthService } from "./auth/index";
 import { firebaseWebConfig } from "./config";
 import type { CoreServices } from "./core/index";
+import type { DatabaseEngine } from "./database/engine";
 
 export type BackendFamily = "cloud" | "embedded";
 
@@ -7,6 +10,9 @@ export type BackendFamily = "cloud" | "embedded";
 export interface PlatformServices {
   family: BackendFamily;
   core: CoreServices;
+  auth: AuthService;
+  analytics: AnalyticsService;
+  database: DatabaseEngine;
 }
 
 let loaded: PlatformServices | null = null;

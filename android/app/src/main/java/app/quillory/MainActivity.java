@@ -1,0 +1,13 @@
+package app.quillory;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Local plugins must be registered before the bridge starts.
+        registerPlugin(PlayIntegrityAppCheckPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,71 @@
+import { logFirebaseAuthEvent } from "../backend/analytics/analytics";
+import { createUsersRecordData, UsersRecord } from "../backend/schema/users-record";
+import { type AuthAccount, type AuthUserCredential, isAuthError } from "../platform/auth/index";
+import { getDoc, setDoc } from "../platform/database/index";
+import { platform } from "../platform/index";
+import { DateTime } from "../veltro/date-time";
+import { type SnackBarMessenger, snackBarMessenger } from "../veltro/snack-bar";
+import { setCurrentUserRecord } from "./firebase-auth/auth-util";
+import { type BaseAuthUser, QuilloryFirebaseUser } from "./firebase-auth/firebase-user-provider";
+import { googleSignInFunc } from "./firebase-auth/google-auth";
+
+/** The app's sign-in operations; each way of signing in adds its own role. */
+export abstract class AuthManager {}
+
+export interface GoogleSignInManager {
+  /** Signs in with Google; the signed-in user, or null when nothing was signed in. */
+  signInWithGoogle(screen?: SnackBarMessenger): Promise<BaseAuthUser | null>;
+}
+
+export class FirebaseAuthManager extends AuthManager implements GoogleSignInManager {
+  signInWithGoogle(screen?: SnackBarMessenger): Promise<BaseAuthUser | null> {
+    return _signInOrCreateAccount(screen ?? snackBarMessenger, googleSignInFunc);
+  }
+}
+
+/** The one auth manager; it keeps no state, so the module makes it when the app first imports it. */
+export const authManager = new FirebaseAuthManager();
+
+/**
+ * Runs a sign-in, reports it and makes sure the account's user document exists. An error of the sign-in
+ * service is shown to the user and gives null; every other error reaches the caller.
+ */
+export async function _signInOrCreateAccount(
+  screen: SnackBarMessenger,
+  signInFunc: () => Promise<AuthUserCredential | null>,
+): Promise<BaseAuthUser | null> {
+  try {
+    const credential = await signInFunc();
+    if (credential?.user) {
+      logFirebaseAuthEvent(credential.user);
+      await maybeCreateUser(credential.user);
+    }
+    return credential ? QuilloryFirebaseUser.fromUserCredential(credential) : null;
+  } catch (error) {
+    if (!isAuthError(error)) throw error;
+    screen.hideCurrentSnackBar();
+    screen.showSnackBar(`Error: ${error.message || error.code}`);
+    return null;
+  }
+}
+
+/** Creates the account's user document on its first sign-in; an existing document is left as it is. */
+export async function maybeCreateUser(user: AuthAccount): Promise<void> {
+  const userRef = UsersRecord.collection.doc(user.uid);
+  const existing = await getDoc(userRef);
+  if (existing.exists()) {
+    setCurrentUserRecord(await UsersRecord.getDocumentOnce(userRef));
+    return;
+  }
+  const current = platform().auth.currentUser();
+  const userData = createUsersRecordData({
+    email: user.email ?? current?.email ?? user.providerData[0]?.email ?? null,
+    displayName: user.displayName ?? current?.displayName ?? null,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    phoneNumber: user.phoneNumber,
+    createdTime: DateTime.now(),
+  });
+  await setDoc(userRef, userData);
+  setCurrentUserRecord(UsersRecord.getDocumentFromData(userData, userRef));
+}

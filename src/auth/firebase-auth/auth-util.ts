@@ -1,0 +1,91 @@
+import { catchError, defer, EMPTY, map, mergeMap, type Observable, of, share, switchMap, tap } from "rxjs";
+import { UsersRecord } from "../../backend/schema/users-record";
+import { type DocumentReference, docSnapshots } from "../../platform/database/index";
+import { platform } from "../../platform/index";
+import { type BaseAuthUser, getCurrentAuthUser } from "./firebase-user-provider";
+
+// Who is signed in, computed afresh on every call.
+
+export function currentAuthUser(): BaseAuthUser | null {
+  return getCurrentAuthUser();
+}
+
+export function loggedIn(): boolean {
+  return currentAuthUser()?.loggedIn ?? false;
+}
+
+export function currentUserUid(): string {
+  return currentAuthUser()?.uid ?? "";
+}
+
+let userRecord: UsersRecord | null = null;
+
+/** The signed-in account's user document as last read; null while signed out or before the first read. */
+export function currentUserRecord(): UsersRecord | null {
+  return userRecord;
+}
+
+export function setCurrentUserRecord(record: UsersRecord | null): void {
+  userRecord = record;
+}
+
+/** The record's phone number when there is a record (even an empty one), else the account's. */
+export function currentPhoneNumber(): string {
+  const record = currentUserRecord();
+  if (record) return record.phoneNumber;
+  return currentAuthUser()?.phoneNumber ?? "";
+}
+
+export function currentUserReference(): DocumentReference | null {
+  if (!loggedIn()) return null;
+  return UsersRecord.collection.doc(currentUserUid());
+}
+
+/**
+ * The user record at every change of the document. A delivery that cannot be read as a record (the
+ * document does not exist yet, or no longer) is dropped and the listening goes on: at a first sign-in
+ * the sequence starts before the document is written, and must still see it appear. A refused listener
+ * ends quietly.
+ */
+function liveUserRecord(uid: string): Observable<UsersRecord> {
+  return docSnapshots(UsersRecord.collection.doc(uid)).pipe(
+    mergeMap((snapshot) => {
+      try {
+        return of(UsersRecord.fromSnapshot(snapshot));
+      } catch {
+        return EMPTY;
+      }
+    }),
+    catchError(() => EMPTY),
+  );
+}
+
+/**
+ * The signed-in account's user record, live, or null while nobody is signed in. Shared: the first
+ * listener starts it, later ones receive only later deliveries. A read that fails (refused, or the
+ * document is gone) is dropped, and the record last read stays.
+ */
+export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() =>
+  platform().auth.authStateChanges(),
+).pipe(
+  map((user) => user?.uid ?? ""),
+  switchMap((uid): Observable<UsersRecord | null> => (uid === "" ? of(null) : liveUserRecord(uid))),
+  tap((record) => setCurrentUserRecord(record)),
+  share(),
+);
+
+/**
+ * At every token change, the fetch of the signed-in account's ID token (null when nobody is signed in).
+ * Listeners may ignore the fetch, so its failure is marked as handled here; awaiting it still fails.
+ */
+export const jwtTokenStream: Observable<Promise<string> | null> = defer(() => {
+  const auth = platform().auth;
+  return auth.idTokenChanges().pipe(
+    map((user) => {
+      if (!user) return null;
+      const token = auth.getIdToken(user);
+      token.catch(() => {});
+      return token;
+    }),
+  );
+}).pipe(share());

@@ -1,0 +1,77 @@
+import { debounce, defer, map, type Observable, of, tap, timer } from "rxjs";
+import type { AuthAccount, AuthUserCredential } from "../../platform/auth/index";
+import { platform } from "../../platform/index";
+
+export interface AuthUserInfo {
+  uid: string | null;
+  phoneNumber: string | null;
+}
+
+/** The signed-in account as the rest of the app sees it. */
+export abstract class BaseAuthUser {
+  abstract get loggedIn(): boolean;
+  abstract get authUserInfo(): AuthUserInfo;
+
+  get uid(): string | null {
+    return this.authUserInfo.uid;
+  }
+
+  get phoneNumber(): string | null {
+    return this.authUserInfo.phoneNumber;
+  }
+}
+
+/** The account of the sign-in service, or no account. */
+export class QuilloryFirebaseUser extends BaseAuthUser {
+  constructor(readonly user: AuthAccount | null) {
+    super();
+  }
+
+  static fromFirebaseUser(user: AuthAccount | null): QuilloryFirebaseUser {
+    return new QuilloryFirebaseUser(user);
+  }
+
+  static fromUserCredential(credential: AuthUserCredential): QuilloryFirebaseUser {
+    return QuilloryFirebaseUser.fromFirebaseUser(credential.user);
+  }
+
+  get loggedIn(): boolean {
+    return this.user !== null;
+  }
+
+  get authUserInfo(): AuthUserInfo {
+    return { uid: this.user?.uid ?? null, phoneNumber: this.user?.phoneNumber ?? null };
+  }
+}
+
+let currentUser: BaseAuthUser | null = null;
+
+/** The user last delivered by the user sequence; null before its first delivery. */
+export function getCurrentAuthUser(): BaseAuthUser | null {
+  return currentUser;
+}
+
+/** Only for tests: start again as if no user had been delivered yet. */
+export function resetCurrentAuthUserForTesting(): void {
+  currentUser = null;
+}
+
+/** How long a signed-out state waits while nobody is known to be signed in. */
+export const SIGNED_OUT_DELAY_MS = 1000;
+
+/**
+ * One user per sign-in state. A signed-out state that arrives while nobody is known to be signed in
+ * waits a second and gives way to any state that follows within it; every other state passes at once.
+ * So a start without a kept sign-in reports "nobody" after a second, and a kept sign-in at once.
+ */
+export function quilloryFirebaseUserStream(): Observable<BaseAuthUser> {
+  return defer(() => platform().auth.authStateChanges()).pipe(
+    debounce((user) =>
+      user === null && !(currentUser?.loggedIn ?? false) ? timer(SIGNED_OUT_DELAY_MS) : of(0),
+    ),
+    map((user) => QuilloryFirebaseUser.fromFirebaseUser(user)),
+    tap((user) => {
+      currentUser = user;
+    }),
+  );
+}

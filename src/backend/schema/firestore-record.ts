@@ -1,0 +1,32 @@
+import type { DocumentData, DocumentReference } from "../../platform/database/index";
+import { hashText, printValue } from "./util/schema-util";
+
+/**
+ * A record: an immutable snapshot of one document, with its fields already converted for the app.
+ * Records of one document are equal whatever their data, so a list keeps its identity across re-reads.
+ */
+export abstract class FirestoreRecord {
+  protected constructor(
+    readonly reference: DocumentReference,
+    readonly data: DocumentData,
+  ) {}
+
+  /** The record type's name in its text form; spelled out so that minified builds print it too. */
+  protected abstract get typeName(): string;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FirestoreRecord &&
+      other.constructor === this.constructor &&
+      other.reference.path === this.reference.path
+    );
+  }
+
+  hashCode(): number {
+    return hashText(this.reference.path);
+  }
+
+  toString(): string {
+    return `${this.typeName}(reference: ${this.reference.path}, data: ${printValue(this.data)})`;
+  }
+}

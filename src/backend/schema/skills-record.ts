@@ -1,0 +1,57 @@
+import { map, type Observable } from "rxjs";
+import {
+  CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  docSnapshots,
+} from "../../platform/database/index";
+import { FirestoreRecord } from "./firestore-record";
+import { mapFromFirestore } from "./util/firestore-util";
+import { buildRecordData, readReference, readString, snapshotData } from "./util/schema-util";
+
+/** One skill of a user, owned through "userId", the owner's user document. */
+export class SkillsRecord extends FirestoreRecord {
+  static readonly collection = new CollectionReference("skills");
+
+  private readonly _userId: DocumentReference | null;
+  private readonly _skill: string | null;
+
+  private constructor(reference: DocumentReference, data: DocumentData) {
+    super(reference, data);
+    this._userId = readReference(data, "userId");
+    this._skill = readString(data, "skill");
+  }
+
+  protected get typeName(): string {
+    return "SkillsRecord";
+  }
+
+  get userId(): DocumentReference | null {
+    return this._userId;
+  }
+  get skill(): string {
+    return this._skill ?? "";
+  }
+
+  static fromSnapshot(snapshot: DocumentSnapshot): SkillsRecord {
+    return new SkillsRecord(snapshot.ref, mapFromFirestore(snapshotData(snapshot)));
+  }
+
+  static getDocumentFromData(data: DocumentData, reference: DocumentReference): SkillsRecord {
+    return new SkillsRecord(reference, mapFromFirestore(data));
+  }
+
+  static getDocument(reference: DocumentReference): Observable<SkillsRecord> {
+    return docSnapshots(reference).pipe(map((snapshot) => SkillsRecord.fromSnapshot(snapshot)));
+  }
+}
+
+export function createSkillsRecordData(
+  fields: { skill?: string | null; userId?: DocumentReference | null } = {},
+): DocumentData {
+  return buildRecordData([
+    ["userId", fields.userId],
+    ["skill", fields.skill],
+  ]);
+}

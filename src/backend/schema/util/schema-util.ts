@@ -1,0 +1,77 @@
+// Helpers that every record type shares: typed reads of stored fields, the data builders' last steps,
+// and the text forms of records.
+import {
+  type DocumentData,
+  DocumentReference,
+  type DocumentSnapshot,
+} from "../../../platform/database/index";
+import { DateTime } from "../../../veltro/date-time";
+import { mapToFirestore, withoutNulls } from "./firestore-util";
+
+function typeError(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`Field "${key}" holds ${printValue(value)}, not a ${expected}`);
+}
+
+function read<T>(
+  data: DocumentData,
+  key: string,
+  test: (value: unknown) => value is T,
+  expected: string,
+): T | null {
+  const value = Object.hasOwn(data, key) ? data[key] : undefined;
+  if (value === undefined || value === null) return null;
+  if (!test(value)) throw typeError(key, expected, value);
+  return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === "string";
+const isDateTime = (value: unknown): value is DateTime => value instanceof DateTime;
+const isReference = (value: unknown): value is DocumentReference => value instanceof DocumentReference;
+
+/** A text field; null when absent; a type error for any other kind of value. */
+export function readString(data: DocumentData, key: string): string | null {
+  return read(data, key, isString, "text");
+}
+
+export function readDateTime(data: DocumentData, key: string): DateTime | null {
+  return read(data, key, isDateTime, "date-time");
+}
+
+export function readReference(data: DocumentData, key: string): DocumentReference | null {
+  return read(data, key, isReference, "document reference");
+}
+
+/** The builders' common end: absent values become null, null values are left out, the rest is converted. */
+export function buildRecordData(entries: [string, unknown][]): DocumentData {
+  return mapToFirestore(
+    withoutNulls(Object.fromEntries(entries.map(([key, value]) => [key, value ?? null]))),
+  );
+}
+
+/** A 32-bit hash of a text, the same on every run and platform. */
+export function hashText(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash;
+}
+
+/** The printed form of a value inside a record's text form: maps as {key: value, ...}, lists as [a, b]. */
+export function printValue(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(printValue).join(", ")}]`;
+  if (typeof value === "object" && value !== null) {
+    const prototype = Object.getPrototypeOf(value);
+    if (prototype === Object.prototype || prototype === null) {
+      return `{${Object.entries(value)
+        .map(([key, entry]) => `${key}: ${printValue(entry)}`)
+        .join(", ")}}`;
+    }
+  }
+  return String(value);
+}
+
+/** A snapshot's fields; a type error for a document that does not exist, so no record is made of it. */
+export function snapshotData(snapshot: DocumentSnapshot): DocumentData {
+  const data = snapshot.data();
+  if (data === undefined) throw new TypeError(`Document ${snapshot.ref.path} does not exist`);
+  return data;
+}

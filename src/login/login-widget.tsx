@@ -1,0 +1,235 @@
+import { Google } from "@mui/icons-material";
+import { Tab, Tabs } from "@mui/material";
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useAppState } from "../app-state";
+import { authManager } from "../auth/auth-manager";
+import { logFirebaseEvent } from "../backend/analytics/analytics";
+import { useVeltroTheme } from "../my-app";
+import { Color } from "../veltro/color";
+import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
+import { snackBarMessenger } from "../veltro/snack-bar";
+import { TabController, unfocusPage, useListenable, useModel } from "../veltro/veltro-model";
+import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
+import { EdgeInsets } from "../veltro/veltro-util";
+import { LOGIN_TABS, LoginModel } from "./login-model";
+
+const BLACK = new Color(0xff000000);
+const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
+
+/** Two side-by-side pages that follow the tab bar and change it when swiped. */
+function SwipePages({ controller, children }: { controller: TabController; children: ReactNode[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const index = controller.index;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || element.clientWidth === 0) return;
+    const target = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - target) > 1) element.scrollTo({ left: target, behavior: "smooth" });
+  }, [index]);
+
+  // The page a swipe settled on becomes the selected tab; positions in between do not count.
+  const settle = useCallback(() => {
+    const element = scroller.current;
+    if (!element || element.clientWidth === 0) return;
+    controller.index = Math.round(element.scrollLeft / element.clientWidth);
+  }, [controller]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    if (typeof window !== "undefined" && "onscrollend" in window) {
+      element.addEventListener("scrollend", settle);
+      return () => element.removeEventListener("scrollend", settle);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 150);
+    };
+    element.addEventListener("scroll", onScroll);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener("scroll", onScroll);
+    };
+  }, [settle]);
+
+  return (
+    <div
+      ref={scroller}
+      style={{
+        flex: "1 1 auto",
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollSnapType: "x mandatory",
+        scrollbarWidth: "none",
+        overscrollBehaviorX: "contain",
+      }}
+    >
+      {children.map((page, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed and never reorder.
+          key={i}
+          role="tabpanel"
+          id={`login-tabpanel-${i}`}
+          aria-labelledby={`login-tab-${i}`}
+          aria-hidden={i !== index}
+          inert={i !== index}
+          style={{ flex: "0 0 100%", minWidth: 0, scrollSnapAlign: "start", overflowY: "auto" }}
+        >
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The way into the app: sign in (or up) with Google, then on to Main. */
+export function LoginWidget() {
+  const model = useModel(() => new LoginModel());
+  useAppState();
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+  const mounted = useMountedRef();
+
+  if (!model.tabBarController) model.tabBarController = new TabController(LOGIN_TABS.length, 0);
+  const tabs = model.tabBarController;
+  useListenable(tabs);
+
+  useLayoutEffect(() => {
+    logFirebaseEvent("screen_view", { screen_name: "login" });
+  }, []);
+
+  const signIn = async () => {
+    prepareAuthEvent(router);
+    const user = await authManager.signInWithGoogle(snackBarMessenger);
+    if (user === null) return;
+    goNamedAuth(router, "Main", mounted.current);
+  };
+
+  const onLoginWithGoogle = async () => {
+    logFirebaseEvent("LOGIN_PAGE_LOGIN_WITH_GOOGLE_BTN_ON_TAP");
+    logFirebaseEvent("Button_auth");
+    await signIn();
+  };
+
+  const onSocialRow = async (event: MouseEvent<HTMLDivElement>) => {
+    // A tap on the button is the button's own; only the rest of the row counts here.
+    if ((event.target as HTMLElement).closest("button")) return;
+    logFirebaseEvent("LOGIN_PAGE_Row-SocialSubText_ON_TAP");
+    logFirebaseEvent("Row-SocialSubText_auth");
+    await signIn();
+  };
+
+  const onSignUpWithGoogle = async () => {
+    logFirebaseEvent("LOGIN_SIGN_UP_WITH_GOOGLE_BTN_ON_TAP");
+    logFirebaseEvent("Button_auth");
+    await signIn();
+  };
+
+  const buttonOptions: FFButtonOptions = {
+    width: Number.POSITIVE_INFINITY,
+    height: 40,
+    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
+    iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0),
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
+    elevation: 2,
+    borderRadius: 8,
+  };
+  const googleIcon = <Google style={{ fontSize: 20 }} />;
+  const selectedLabel = override(theme.titleMedium, { fontFamily: POPPINS, color: BLACK });
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={model.pageFocusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest("button, input, textarea, [role=tab]")) {
+          unfocusPage(model.pageFocusNode);
+        }
+      }}
+      style={{
+        minHeight: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: theme.primaryBackground.toCss(),
+        outline: "none",
+      }}
+    >
+      <div style={{ padding: "72px 16px 24px" }}>
+        <h1
+          style={{
+            ...textStyleCss(
+              override(theme.headlineMedium, { fontFamily: POPPINS, color: BLACK, fontSize: 30 }),
+            ),
+            margin: 0,
+            textAlign: "center",
+            whiteSpace: "pre-wrap",
+            lineHeight: 1.35,
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+          }}
+        >
+          {HEADING}
+        </h1>
+      </div>
+      <div style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <Tabs
+          value={tabs.index}
+          onChange={(_event, index: number) => {
+            tabs.index = index;
+          }}
+          variant="scrollable"
+          scrollButtons={false}
+          aria-label="Sign in or sign up"
+          slotProps={{ indicator: { style: { backgroundColor: theme.primaryBtnText.toCss() } } }}
+          sx={{ flex: "none", "& .MuiTabs-list": { justifyContent: "center" } }}
+        >
+          {LOGIN_TABS.map((label, i) => (
+            <Tab
+              key={label}
+              id={`login-tab-${i}`}
+              aria-controls={`login-tabpanel-${i}`}
+              label={label}
+              disableRipple={false}
+              sx={{
+                ...textStyleCss(selectedLabel),
+                textTransform: "none",
+                color: "rgba(0, 0, 0, 0.7)",
+                "&.Mui-selected": { color: BLACK.toCss() },
+              }}
+            />
+          ))}
+        </Tabs>
+        <SwipePages controller={tabs}>
+          {[
+            // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside is the keyboard's way in; the row only widens the tap target.
+            <div key="sign-in" onClick={onSocialRow} style={{ display: "flex", padding: "24px 16px" }}>
+              <FFButtonWidget
+                text="Login with google"
+                icon={googleIcon}
+                onPressed={onLoginWithGoogle}
+                options={buttonOptions}
+              />
+            </div>,
+            <div key="sign-up" style={{ display: "flex", padding: "24px 16px" }}>
+              <FFButtonWidget
+                text="Sign Up  with google"
+                icon={googleIcon}
+                onPressed={onSignUpWithGoogle}
+                options={buttonOptions}
+              />
+            </div>,
+          ]}
+        </SwipePages>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import type { Observable } from "rxjs";
+
+// The sign-in capability as the app sees it. Both families hand out these shapes only: the app never
+// holds an SDK user, credential or error.
+
+/** When the account was made and when it last signed in; equal exactly on the account's first sign-in. */
+export interface AuthUserMetadata {
+  creationTime: string | null;
+  lastSignInTime: string | null;
+}
+
+/** One identity provider's profile of the account (the Google profile). */
+export interface AuthProviderProfile {
+  providerId: string;
+  uid: string | null;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+}
+
+/** A signed-in account. Absent values are null. */
+export interface AuthAccount {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  metadata: AuthUserMetadata;
+  providerData: AuthProviderProfile[];
+}
+
+/** The result of a sign-in. */
+export interface AuthUserCredential {
+  user: AuthAccount;
+}
+
+/** The tokens a Google account hands out after its sign-in. */
+export interface GoogleAuthTokens {
+  idToken: string | null;
+  accessToken: string | null;
+}
+
+/** The account the Google sign-in picked, before the app signs in with it. */
+export interface GoogleSignInAccount {
+  email: string | null;
+  displayName: string | null;
+  /** The account's tokens; null when it has none. */
+  authentication(): Promise<GoogleAuthTokens | null>;
+}
+
+/** A Google credential made from tokens; only the adapter that made it can read it. */
+export interface GoogleCredential {
+  readonly providerId: "google.com";
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+/**
+ * An error of the sign-in service, with its code ("auth/invalid-email", ...) and a message meant for
+ * the user. Database and platform errors are never of this kind.
+ */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FirebaseAuthError";
+  }
+
+  override toString(): string {
+    return `[firebase_auth/${this.code.replace(/^auth\//, "")}] ${this.message}`;
+  }
+}
+
+export const INVALID_EMAIL_MESSAGE = "The email address is badly formatted.";
+
+export interface AuthService {
+  /** The sign-in state: the current one first (once the kept sign-in is loaded), then one per change. */
+  authStateChanges(): Observable<AuthAccount | null>;
+  /** Like `authStateChanges`, and also on every refresh of the account's ID token. */
+  idTokenChanges(): Observable<AuthAccount | null>;
+  /** The signed-in account now; null before the kept sign-in is loaded or when nobody is signed in. */
+  currentUser(): AuthAccount | null;
+  /** The account's ID token. */
+  getIdToken(user: AuthAccount): Promise<string>;
+  /** The platform's Google account picker; null when the user cancelled. */
+  googleSignIn(): Promise<GoogleSignInAccount | null>;
+  /** Signs the Google client out, so the next sign-in asks for the account again. */
+  googleSignOut(): Promise<void>;
+  /** A credential from a Google account's tokens. */
+  googleCredential(idToken: string | null, accessToken: string | null): GoogleCredential;
+  /** Signs in to the app's account for the credential; fails with an `AuthError`. */
+  signInWithCredential(credential: GoogleCredential): Promise<AuthUserCredential>;
+  /** Ends the kept sign-in. The app offers no control for it; tools and tests use it. */
+  signOut(): Promise<void>;
+}
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof AuthError;
+}

@@ -1,0 +1,65 @@
+import { embeddedAnalytics } from "../analytics/embedded";
+import { embeddedCore } from "../core/embedded";
+import type { Catalogue } from "../database/embedded";
+import { createEmbeddedDatabase, type EmbeddedDatabase } from "../database/embedded";
+import type { PlatformServices } from "../index";
+import { setPlatformForTesting } from "../index";
+import { createEmbeddedAuth, type EmbeddedAuthService, type PickedAccount } from "./embedded";
+
+// The embedded family on databases of their own, for tests that sign in and out as a person would.
+
+export interface TestPlatform {
+  services: PlatformServices;
+  auth: EmbeddedAuthService;
+  database: EmbeddedDatabase;
+  /** The account the next sign-in's picker chooses; null makes the person cancel. */
+  pickNext(account: PickedAccount | null): void;
+  /** Ends the sign-in kept on the device. */
+  signOut(): Promise<void>;
+  /** Uninstalls the platform and closes its databases. */
+  close(): void;
+}
+
+let count = 0;
+
+/** Installs a fresh embedded platform: its own auth and document databases, an empty catalogue by default. */
+export function installTestPlatform(options: { seed?: () => Promise<Catalogue> } = {}): TestPlatform {
+  count += 1;
+  const suffix = `${Date.now().toString(36)}-${count}`;
+  let next: PickedAccount | null = null;
+  const auth = createEmbeddedAuth({
+    name: `test-auth-${suffix}`,
+    pickAccount: async () => {
+      const picked = next;
+      next = null;
+      return picked;
+    },
+  });
+  const database = createEmbeddedDatabase({
+    name: `test-db-${suffix}`,
+    currentUid: () => auth.currentUid(),
+    seed: options.seed ?? (async () => []),
+  });
+  const services: PlatformServices = {
+    family: "embedded",
+    core: embeddedCore,
+    auth,
+    analytics: embeddedAnalytics,
+    database,
+  };
+  setPlatformForTesting(services);
+  return {
+    services,
+    auth,
+    database,
+    pickNext(account) {
+      next = account;
+    },
+    signOut: () => auth.signOut(),
+    close() {
+      setPlatformForTesting(null);
+      auth.close();
+      database.close();
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { deleteApp, initializeApp } from "firebase/app";
+import {
+  Bytes,
+  getFirestore,
+  DocumentReference as SdkDocumentReference,
+  GeoPoint as SdkGeoPoint,
+  Timestamp as SdkTimestamp,
+  doc as sdkDoc,
+} from "firebase/firestore";
+import { afterAll, describe, expect, it } from "vitest";
+import { DateTime } from "../../veltro/date-time";
+import { LatLng } from "../../veltro/lat-lng";
+import { fromSdkData, toFirestoreError, toSdkData } from "./cloud";
+import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "./types";
+
+// No server is contacted: references and values are made locally by the SDK.
+const app = initializeApp({ apiKey: "test", projectId: "demo-quillory", appId: "test" }, "cloud-edge-test");
+const db = getFirestore(app);
+afterAll(() => deleteApp(app));
+
+describe("values at the cloud edge", () => {
+  it("hands the SDK its own kinds, a date-time as a timestamp to the microsecond", () => {
+    const sdk = toSdkData(
+      db,
+      {
+        when: DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456n),
+        at: new Timestamp(5, 6),
+        where: new GeoPoint(1, 2),
+        owner: new DocumentReference("users/alice"),
+        nested: { list: [new DocumentReference("skills/s1"), "x", null] },
+      },
+      "setDoc",
+    );
+    expect(sdk.when).toEqual(new SdkTimestamp(1_700_000_000, 123_456_000));
+    expect(sdk.at).toEqual(new SdkTimestamp(5, 6));
+    expect(sdk.where).toEqual(new SdkGeoPoint(1, 2));
+    expect(sdk.owner).toBeInstanceOf(SdkDocumentReference);
+    expect((sdk.owner as SdkDocumentReference).path).toBe("users/alice");
+    const [first, ...rest] = (sdk.nested as { list: unknown[] }).list;
+    expect([(first as SdkDocumentReference).path, ...rest]).toEqual(["skills/s1", "x", null]);
+  });
+
+  it("refuses an app value the database has no kind for", () => {
+    expect(() => toSdkData(db, { p: new LatLng(1, 2) }, "setDoc")).toThrow(FirestoreError);
+  });
+
+  it("gives the app its own kinds back", () => {
+    const data = fromSdkData({
+      at: new SdkTimestamp(5, 6),
+      where: new SdkGeoPoint(1, 2),
+      owner: sdkDoc(db, "users/alice"),
+      nested: { list: [sdkDoc(db, "skills/s1")] },
+    });
+    expect(data).toStrictEqual({
+      at: new Timestamp(5, 6),
+      where: new GeoPoint(1, 2),
+      owner: new DocumentReference("users/alice"),
+      nested: { list: [new DocumentReference("skills/s1")] },
+    });
+  });
+
+  it("fails the reading of a value of a kind the app does not know", () => {
+    expect(() => fromSdkData({ blob: Bytes.fromUint8Array(new Uint8Array([1])) })).toThrow(TypeError);
+  });
+
+  it("turns the SDK's errors into the app's, with the same code", () => {
+    let thrown: unknown;
+    try {
+      sdkDoc(db, "users");
+    } catch (error) {
+      thrown = error;
+    }
+    const converted = toFirestoreError(thrown);
+    expect(converted).toBeInstanceOf(FirestoreError);
+    expect([converted.code, converted.message]).toEqual(["invalid-argument", (thrown as Error).message]);
+    expect(toFirestoreError(new Error("other")).code).toBe("unknown");
+  });
+});

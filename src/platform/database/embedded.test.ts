@@ -1,0 +1,126 @@
+import { Dexie } from "dexie";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Catalogue } from "./catalogue";
+import { createEmbeddedDatabase, type EmbeddedDatabase, STORE_SCHEMA, STORE_VERSION } from "./embedded";
+import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "./engine-behaviour";
+import { collection, doc, query, where } from "./index";
+
+let counter = 0;
+const uniqueName = () => `embedded-test-${++counter}-${Math.random().toString(36).slice(2)}`;
+
+describeDatabaseEngine("embedded", async (catalogue) => {
+  let uid: string | null = null;
+  const engine = createEmbeddedDatabase({
+    name: uniqueName(),
+    currentUid: () => uid,
+    seed: async () => catalogue,
+  });
+  await engine.ready;
+  return {
+    engine,
+    signIn: async (next) => {
+      uid = next;
+    },
+    dispose: async () => engine.close(),
+  };
+});
+
+describe("embedded store", () => {
+  const opened: EmbeddedDatabase[] = [];
+  const open = (name: string, seed: () => Promise<Catalogue> = async () => CATALOGUE, uid = "alice") => {
+    const engine = createEmbeddedDatabase({ name, currentUid: () => uid, seed });
+    opened.push(engine);
+    return engine;
+  };
+  afterEach(() => {
+    for (const engine of opened.splice(0)) engine.close();
+  });
+  const templateIds = async (engine: EmbeddedDatabase) =>
+    (await engine.getDocs(query(collection("documents")))).docs.map((d) => d.id);
+
+  it("delivers a change made in another tab", async () => {
+    const name = uniqueName();
+    const [first, second] = [open(name), open(name)];
+    const aliceSkills = query(collection("skills"), where("userId", "==", doc("users/alice")));
+    const live = collect(first.querySnapshots(aliceSkills));
+    await eventually(() => live.values.length === 1, "the current result");
+    await second.setDoc(doc("skills/s1"), { userId: doc("users/alice"), skill: "from the other tab" });
+    await eventually(() => live.values.length === 2, "the change from the other tab");
+    expect(live.values[1].docs[0].data()).toEqual({
+      userId: doc("users/alice"),
+      skill: "from the other tab",
+    });
+    live.subscription.unsubscribe();
+  });
+
+  describe("seeding", () => {
+    it("seeds once, also when two tabs start at the same time", async () => {
+      const name = uniqueName();
+      const seed = vi.fn(async () => CATALOGUE);
+      const [first, second] = [open(name, seed), open(name, seed)];
+      await Promise.all([first.ready, second.ready]);
+      const third = open(name, seed);
+      expect(await templateIds(third)).toEqual(["alpha", "bravo", "charlie", "delta", "echo"]);
+      expect(seed.mock.calls.length).toBeLessThanOrEqual(2);
+      expect((await third.getDoc(doc("documents/alpha"))).data()).toEqual({
+        name: "Template alpha",
+        content: "<p>alpha</p>",
+      });
+    });
+
+    it("does not seed again once the catalogue is there", async () => {
+      const name = uniqueName();
+      await open(name).ready;
+      const seed = vi.fn(async () => [{ id: "other", name: "Other", content: "" }]);
+      expect(await templateIds(open(name, seed))).toEqual(["alpha", "bravo", "charlie", "delta", "echo"]);
+      expect(seed).not.toHaveBeenCalled();
+    });
+
+    it("stays usable when seeding fails, and seeds on the next start", async () => {
+      const name = uniqueName();
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const failing = open(name, async () => {
+        throw new Error("catalogue unavailable");
+      });
+      expect(await templateIds(failing)).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("catalogue unavailable"));
+      expect(await templateIds(open(name))).toHaveLength(5);
+    });
+
+    it("leaves out entries whose id cannot name a document", async () => {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      const catalogue = [
+        { id: "ok", name: "Fine", content: "" },
+        { id: "a/b", name: "Nested", content: "" },
+        { id: "__x__", name: "Reserved", content: "" },
+        { id: "", name: "Empty", content: "" },
+      ];
+      expect(await templateIds(open(uniqueName(), async () => catalogue))).toEqual(["ok"]);
+    });
+
+    it("seeds the bundled catalogue by default, with the generic template", async () => {
+      const engine = createEmbeddedDatabase({ name: uniqueName(), currentUid: () => "alice" });
+      opened.push(engine);
+      const generic = (await engine.getDoc(doc("documents/GENERIC"))).data();
+      expect(generic?.name).toEqual(expect.any(String));
+      expect(generic?.content).toContain("<p>");
+      expect((await templateIds(engine)).length).toBeGreaterThan(1);
+    });
+  });
+
+  it("fails only the reading of a document that holds a value of an unknown kind", async () => {
+    const name = uniqueName();
+    await open(name).ready;
+    const raw = new Dexie(name);
+    raw.version(STORE_VERSION).stores(STORE_SCHEMA);
+    await raw
+      .table("docs")
+      .put({ collection: "documents", id: "broken", fields: { name: { blob: 1 } }, rev: "x" });
+    raw.close();
+    const snapshot = await open(name).getDocs(query(collection("documents")));
+    const broken = snapshot.docs.find((d) => d.id === "broken");
+    expect(snapshot.size).toBe(6);
+    expect(() => broken?.data()).toThrow(TypeError);
+    expect(snapshot.docs.find((d) => d.id === "alpha")?.data()?.name).toBe("Template alpha");
+  });
+});

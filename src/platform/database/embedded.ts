@@ -1,0 +1,397 @@
+import { Dexie, liveQuery, type Table } from "dexie";
+import { Observable } from "rxjs";
+import { debugLog } from "../../veltro/debug-log";
+import { type AccessRequest, isAllowed } from "./access-rules";
+import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
+import {
+  type DatabaseEngine,
+  type DocumentData,
+  type DocumentSnapshot,
+  LazySnapshot,
+  type Query,
+  type QuerySnapshot,
+  querySnapshotOf,
+} from "./engine";
+import {
+  decodeFields,
+  encodeFields,
+  encodeValue,
+  fieldsEqual,
+  isStoredMap,
+  type StoredFields,
+  type StoredValue,
+  storedEquals,
+  storedFieldAt,
+} from "./stored-value";
+import { DocumentReference, FirestoreError } from "./types";
+
+export type { Catalogue, CatalogueEntry } from "./catalogue";
+
+export interface EmbeddedDatabaseOptions {
+  /** The IndexedDB database's name; one per device in the app, one per test in tests. */
+  name?: string;
+  /** The signed-in account whose access rules apply, or null. */
+  currentUid: () => string | null;
+  /** The catalogue a store starts with when it has no templates yet; the bundled one by default. */
+  seed?: () => Promise<Catalogue>;
+}
+
+export interface EmbeddedDatabase extends DatabaseEngine {
+  /** Settles once the store is open and seeded. */
+  readonly ready: Promise<void>;
+  close(): void;
+}
+
+/**
+ * One row per document, keyed by [collection path, document id]: a collection is one range of the
+ * primary key, read in document-id order without a secondary index.
+ */
+interface StoredDocument {
+  collection: string;
+  id: string;
+  fields: StoredFields;
+  /** Changes with every write that changes the fields; live listeners compare it to skip no-op deliveries. */
+  rev: string;
+}
+
+type Key = [string, string];
+
+/** The store's tables; test tools that open the store directly use the same. */
+export const STORE_VERSION = 1;
+export const STORE_SCHEMA = { docs: "[collection+id]" };
+
+const TEMPLATES = "documents";
+
+function keyOf(ref: DocumentReference): Key {
+  return [ref.parent.path, ref.id];
+}
+
+function refOf(row: StoredDocument): DocumentReference {
+  return new DocumentReference(`${row.collection}/${row.id}`);
+}
+
+function permissionDenied(): FirestoreError {
+  return new FirestoreError("permission-denied", "Missing or insufficient permissions.");
+}
+
+function toFirestoreError(error: unknown): FirestoreError {
+  if (error instanceof FirestoreError) return error;
+  const name = error instanceof Error ? error.name : "";
+  const message = error instanceof Error ? error.message : String(error);
+  if (name === "QuotaExceededError") return new FirestoreError("resource-exhausted", message);
+  if (/^(DatabaseClosed|OpenFailed|MissingAPI|InvalidState|Version)Error$/.test(name)) {
+    return new FirestoreError("unavailable", message);
+  }
+  return new FirestoreError("unknown", message);
+}
+
+/** The database refuses ids it reserves for itself. */
+function checkWritableId(ref: DocumentReference): void {
+  for (const segment of ref.path.split("/")) {
+    if (segment === "." || segment === ".." || /^__.*__$/.test(segment)) {
+      throw new FirestoreError("invalid-argument", `Invalid document path: "${ref.path}"`);
+    }
+  }
+}
+
+function parseFieldPath(path: string): string[] {
+  const segments = path.split(".");
+  if (segments.some((segment) => segment.length === 0)) {
+    throw new FirestoreError("invalid-argument", `Invalid field path: "${path}"`);
+  }
+  return segments;
+}
+
+function setOwn(target: StoredFields, key: string, value: StoredValue): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The fields after an update: each path set, with maps made (or replaced) along the way, as the database does. */
+function applyUpdates(fields: StoredFields, updates: readonly [string[], StoredValue][]): StoredFields {
+  const result: StoredFields = { ...fields };
+  for (const [path, value] of updates) {
+    let target = result;
+    for (const segment of path.slice(0, -1)) {
+      const existing = Object.hasOwn(target, segment) ? target[segment] : undefined;
+      const map: StoredFields = isStoredMap(existing) ? { ...existing.map } : {};
+      setOwn(target, segment, { map });
+      target = map;
+    }
+    setOwn(target, path[path.length - 1], value);
+  }
+  return result;
+}
+
+export function createEmbeddedDatabase(options: EmbeddedDatabaseOptions): EmbeddedDatabase {
+  return new DexieDatabase(options);
+}
+
+class DexieDatabase implements EmbeddedDatabase {
+  readonly ready: Promise<void>;
+  private readonly db: Dexie;
+  private readonly table: Table<StoredDocument, Key>;
+  private readonly currentUid: () => string | null;
+  private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
+  private revCounter = 0;
+
+  constructor(options: EmbeddedDatabaseOptions) {
+    this.db = new Dexie(options.name ?? "quillory-database", { cache: "immutable" });
+    this.db.version(STORE_VERSION).stores(STORE_SCHEMA);
+    this.table = this.db.table("docs");
+    this.currentUid = options.currentUid;
+    this.ready = this.open(options.seed ?? loadBundledCatalogue);
+    // Callers see the failure on their own operations; this only keeps it from being reported twice.
+    this.ready.catch(() => {});
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // ---- reads
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.run(async () => {
+      const row = await this.table.get(keyOf(ref));
+      return this.readable(ref, row);
+    });
+  }
+
+  async getDocs(query: Query): Promise<QuerySnapshot> {
+    return this.run(async () => {
+      this.authorizeList(query);
+      return this.snapshotOf(await this.select(query));
+    });
+  }
+
+  docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
+    const key = keyOf(ref);
+    return this.live(
+      () => this.table.get(key),
+      (row) => row?.rev ?? "",
+      (row) => this.readable(ref, row),
+    );
+  }
+
+  querySnapshots(query: Query): Observable<QuerySnapshot> {
+    return this.live(
+      async () => {
+        this.authorizeList(query);
+        return this.select(query);
+      },
+      // Ids never hold "/", so this names each row's id and revision unambiguously.
+      (rows) => rows.map((row) => `${row.id}/${row.rev}`).join("/"),
+      (rows) => this.snapshotOf(rows),
+    );
+  }
+
+  // ---- writes
+
+  async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.run(async () => {
+      checkWritableId(ref);
+      const fields = encodeFields(data, "setDoc");
+      await this.write(ref, (old) => {
+        this.authorize({
+          operation: old ? "update" : "create",
+          path: ref.path.split("/"),
+          resource: old?.fields ?? null,
+          incoming: fields,
+        });
+        return fields;
+      });
+    });
+  }
+
+  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.run(async () => {
+      checkWritableId(ref);
+      const updates = Object.entries(data).map(
+        ([path, value]) => [parseFieldPath(path), encodeValue(value, "updateDoc")] as [string[], StoredValue],
+      );
+      await this.write(ref, (old) => {
+        const fields = applyUpdates(old?.fields ?? {}, updates);
+        this.authorize({
+          operation: "update",
+          path: ref.path.split("/"),
+          resource: old?.fields ?? null,
+          incoming: fields,
+        });
+        if (!old) throw new FirestoreError("not-found", `No document to update: ${ref.path}`);
+        return fields;
+      });
+    });
+  }
+
+  async deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.run(async () => {
+      await this.write(ref, (old) => {
+        this.authorize({ operation: "delete", path: ref.path.split("/"), resource: old?.fields ?? null });
+        return null;
+      });
+    });
+  }
+
+  // ---- internals
+
+  private async open(seed: () => Promise<Catalogue>): Promise<void> {
+    await this.db.open();
+    if (!(await this.templatesEmpty())) return;
+    let catalogue: Catalogue;
+    try {
+      catalogue = await seed();
+    } catch (error) {
+      // The store stays usable; the next start tries again, since it is still empty.
+      debugLog(`Seeding the template catalogue failed: ${error}`);
+      return;
+    }
+    const rows: StoredDocument[] = [];
+    for (const entry of catalogue) {
+      if (
+        !isValidTemplateId(entry.id) ||
+        typeof entry.name !== "string" ||
+        typeof entry.content !== "string"
+      ) {
+        debugLog(`Template left out of the catalogue: ${JSON.stringify(entry.id)}`);
+        continue;
+      }
+      rows.push({
+        collection: TEMPLATES,
+        id: entry.id,
+        fields: { name: entry.name, content: entry.content },
+        rev: this.nextRev(),
+      });
+    }
+    // Seeding bypasses the access rules: templates are read-only for every account. The emptiness is
+    // checked again inside the write transaction, so a second tab starting at the same time adds nothing.
+    await this.db.transaction("rw", this.table, async () => {
+      if (await this.templatesEmpty()) await this.table.bulkPut(rows);
+    });
+  }
+
+  private async templatesEmpty(): Promise<boolean> {
+    const first = await this.collectionRange(TEMPLATES, null).limit(1).primaryKeys();
+    return first.length === 0;
+  }
+
+  private collectionRange(collection: string, afterId: string | null) {
+    return this.table
+      .where("[collection+id]")
+      .between([collection, afterId ?? Dexie.minKey], [collection, Dexie.maxKey], afterId === null, true);
+  }
+
+  private select(query: Query): Promise<StoredDocument[]> {
+    let rows = this.collectionRange(query.collection.path, query.startAfter?.id ?? null);
+    if (query.filters.length > 0) {
+      const filters = query.filters.map((filter) => ({
+        path: parseFieldPath(filter.field),
+        value: encodeValue(filter.value, "where"),
+      }));
+      rows = rows.filter((row) =>
+        filters.every((filter) => {
+          const value = storedFieldAt(row.fields, filter.path);
+          return value !== undefined && storedEquals(value, filter.value);
+        }),
+      );
+    }
+    if (query.limit !== null) rows = rows.limit(query.limit);
+    return rows.toArray();
+  }
+
+  private snapshotOf(rows: StoredDocument[]): QuerySnapshot {
+    return querySnapshotOf(rows.map((row) => new LazySnapshot(refOf(row), () => decodeFields(row.fields))));
+  }
+
+  private readable(ref: DocumentReference, row: StoredDocument | undefined): DocumentSnapshot {
+    this.authorize({ operation: "get", path: ref.path.split("/"), resource: row?.fields ?? null });
+    return new LazySnapshot(ref, row ? () => decodeFields(row.fields) : null);
+  }
+
+  private authorizeList(query: Query): void {
+    this.authorize({
+      operation: "list",
+      path: query.collection.path.split("/"),
+      resource: null,
+      filters: query.filters,
+    });
+  }
+
+  private authorize(request: Omit<AccessRequest, "uid">): void {
+    if (!isAllowed({ ...request, uid: this.currentUid() })) throw permissionDenied();
+  }
+
+  /** One read-modify-write in a transaction; `change` gives the new fields, null to delete, or throws. */
+  private async write(
+    ref: DocumentReference,
+    change: (old: StoredDocument | undefined) => StoredFields | null,
+  ): Promise<void> {
+    const key = keyOf(ref);
+    await this.db.transaction("rw", this.table, async () => {
+      const old = await this.table.get(key);
+      const fields = change(old);
+      if (fields === null) {
+        if (old) await this.table.delete(key);
+      } else if (!old || !fieldsEqual(old.fields, fields)) {
+        await this.table.put({ collection: key[0], id: key[1], fields, rev: this.nextRev() });
+      }
+    });
+  }
+
+  private nextRev(): string {
+    this.revCounter += 1;
+    return `${this.revTag}-${this.revCounter}`;
+  }
+
+  private async run<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      await this.ready;
+      return await operation();
+    } catch (error) {
+      throw toFirestoreError(error);
+    }
+  }
+
+  /**
+   * A live read: Dexie re-runs `read` after every committed change that touches what it read, in this
+   * tab or another. Deliveries whose rows did not change are skipped; an error ends the sequence.
+   */
+  private live<R, T>(
+    read: () => Promise<R>,
+    signature: (rows: R) => string,
+    deliver: (rows: R) => T,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let stop: (() => void) | null = null;
+      let closed = false;
+      let last: string | null = null;
+      this.ready.then(
+        () => {
+          if (closed) return;
+          const subscription = liveQuery(read).subscribe({
+            next: (rows) => {
+              const current = signature(rows);
+              if (current === last) return;
+              last = current;
+              let value: T;
+              try {
+                value = deliver(rows);
+              } catch (error) {
+                subscriber.error(toFirestoreError(error));
+                return;
+              }
+              subscriber.next(value);
+            },
+            error: (error) => subscriber.error(toFirestoreError(error)),
+          });
+          stop = () => subscription.unsubscribe();
+          if (closed) stop();
+        },
+        (error) => subscriber.error(toFirestoreError(error)),
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
+  }
+}

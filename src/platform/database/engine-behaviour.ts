@@ -1,0 +1,560 @@
+// Behaviours every database family must show, written against `DatabaseEngine` alone. The embedded
+// store runs them in its own test; a cloud project's emulator can run them unchanged through a harness
+// that signs in its accounts and seeds the catalogue with rules bypassed.
+import type { Observable, Subscription } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DateTime } from "../../veltro/date-time";
+import type { Catalogue } from "./catalogue";
+import type { DatabaseEngine, DocumentData, QuerySnapshot } from "./engine";
+import { collection, doc, limit, query, startAfter, where } from "./index";
+import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "./types";
+
+export interface EngineHarness {
+  engine: DatabaseEngine;
+  /** Acts as this account from now on; null signs out. */
+  signIn(uid: string | null): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Makes a fresh, empty database whose template catalogue is `catalogue`. */
+export type HarnessFactory = (catalogue: Catalogue) => Promise<EngineHarness>;
+
+export const CATALOGUE: Catalogue = ["delta", "alpha", "echo", "charlie", "bravo"].map((id) => ({
+  id,
+  name: `Template ${id}`,
+  content: `<p>${id}</p>`,
+}));
+
+const ALICE = "alice";
+const BOB = "bob";
+const aliceRef = doc(`users/${ALICE}`);
+const bobRef = doc(`users/${BOB}`);
+const skills = collection("skills");
+const letters = collection("SavedCoverLetters");
+const templates = collection("documents");
+
+const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "ok";
+  } catch (error) {
+    return error instanceof FirestoreError ? error.code : `not a FirestoreError: ${error}`;
+  }
+}
+
+/** Records what a live sequence delivers. */
+export function collect<T>(source: Observable<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription: Subscription = source.subscribe({
+    next: (value) => values.push(value),
+    error: (error) => errors.push(error),
+  });
+  return { values, errors, subscription };
+}
+
+export async function eventually(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+export function describeDatabaseEngine(family: string, create: HarnessFactory): void {
+  describe(`database engine: ${family}`, () => {
+    let harness: EngineHarness;
+    let db: DatabaseEngine;
+
+    beforeEach(async () => {
+      harness = await create(CATALOGUE);
+      db = harness.engine;
+      await harness.signIn(ALICE);
+    });
+    afterEach(() => harness.dispose());
+
+    const addSkill = (id: string, data: DocumentData = {}) =>
+      db.setDoc(doc(skills, id), { userId: aliceRef, ...data });
+    const aliceSkills = () => query(skills, where("userId", "==", aliceRef));
+
+    describe("order, limits and cursors", () => {
+      it("reads a collection in ascending document-id order", async () => {
+        expect(ids(await db.getDocs(query(templates)))).toEqual([
+          "alpha",
+          "bravo",
+          "charlie",
+          "delta",
+          "echo",
+        ]);
+        for (const id of ["m", "B", "a", "Z0", "z"]) await addSkill(id);
+        expect(ids(await db.getDocs(aliceSkills()))).toEqual(["B", "Z0", "a", "m", "z"]);
+      });
+
+      it("pages with limit and startAfter until an empty page", async () => {
+        const pages: string[][] = [];
+        let cursor = null;
+        do {
+          const page: QuerySnapshot = await db.getDocs(
+            cursor ? query(templates, limit(2), startAfter(cursor)) : query(templates, limit(2)),
+          );
+          pages.push(ids(page));
+          cursor = page.docs.at(-1) ?? null;
+        } while (cursor);
+        expect(pages).toEqual([["alpha", "bravo"], ["charlie", "delta"], ["echo"], []]);
+      });
+
+      it("resumes after a cursor document that was deleted since", async () => {
+        for (const id of ["a", "b", "c"]) await addSkill(id);
+        const [, b] = (await db.getDocs(aliceSkills())).docs;
+        await db.deleteDoc(b.ref);
+        expect(ids(await db.getDocs(query(aliceSkills(), startAfter(b))))).toEqual(["c"]);
+      });
+
+      it("applies the limit after the filters", async () => {
+        await addSkill("a", { skill: "x" });
+        await addSkill("b", { skill: "y" });
+        await addSkill("c", { skill: "x" });
+        await addSkill("d", { skill: "x" });
+        expect(ids(await db.getDocs(query(aliceSkills(), where("skill", "==", "x"), limit(2))))).toEqual([
+          "a",
+          "c",
+        ]);
+      });
+    });
+
+    describe("equality filters", () => {
+      const stored: Record<string, DocumentData> = {
+        text: { v: "1" },
+        integer: { v: 1 },
+        list: { v: ["a", "b"] },
+        reversedList: { v: ["b", "a"] },
+        map: { v: { a: 1, b: { c: true } } },
+        timestamp: { v: new Timestamp(1_700_000_000, 123_456_000) },
+        point: { v: new GeoPoint(51.5, -0.12) },
+        reference: { v: bobRef },
+        referenceText: { v: "users/bob" },
+        explicitNull: { v: null },
+        absent: {},
+      };
+
+      it.each([
+        ["text", "1", ["text"]],
+        ["a number equal in value", 1.0, ["integer"]],
+        ["a list, in order", ["a", "b"], ["list"]],
+        ["a map, whatever its key order", { b: { c: true }, a: 1 }, ["map"]],
+        ["a timestamp by value", new Timestamp(1_700_000_000, 123_456_000), ["timestamp"]],
+        [
+          "a date-time of the same instant",
+          DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456n),
+          ["timestamp"],
+        ],
+        ["a point by value", new GeoPoint(51.5, -0.12), ["point"]],
+        ["a reference by path, not its text", doc("users/bob"), ["reference"]],
+        ["null, which an absent field does not match", null, ["explicitNull"]],
+      ])("matches %s", async (_case, value, expected) => {
+        for (const [id, data] of Object.entries(stored)) await addSkill(id, data);
+        expect(ids(await db.getDocs(query(aliceSkills(), where("v", "==", value))))).toEqual(expected.sort());
+      });
+
+      it("reaches into nested maps with a dotted path", async () => {
+        for (const [id, data] of Object.entries(stored)) await addSkill(id, data);
+        expect(ids(await db.getDocs(query(aliceSkills(), where("v.b.c", "==", true))))).toEqual(["map"]);
+      });
+    });
+
+    describe("documents", () => {
+      const user = doc(`users/${ALICE}`);
+
+      it("reads a missing document as a snapshot without data", async () => {
+        const snapshot = await db.getDoc(user);
+        expect([snapshot.exists(), snapshot.data(), snapshot.id, snapshot.ref.path]).toEqual([
+          false,
+          undefined,
+          ALICE,
+          `users/${ALICE}`,
+        ]);
+      });
+
+      it("replaces on set, changes only the given fields on update, and deletes", async () => {
+        await db.setDoc(user, { name: "Ann", address: "1 Road", nested: { keep: 1, change: 1 } });
+        await db.updateDoc(user, { name: "Anne", "nested.change": 2, "added.deep": "x" });
+        expect((await db.getDoc(user)).data()).toEqual({
+          name: "Anne",
+          address: "1 Road",
+          nested: { keep: 1, change: 2 },
+          added: { deep: "x" },
+        });
+        await db.setDoc(user, { name: "Only" });
+        expect((await db.getDoc(user)).data()).toEqual({ name: "Only" });
+        await db.deleteDoc(user);
+        expect((await db.getDoc(user)).exists()).toBe(false);
+      });
+
+      it("keys with dots are literal field names on set", async () => {
+        await db.setDoc(user, { "a.b": 1 });
+        expect((await db.getDoc(user)).data()).toEqual({ "a.b": 1 });
+      });
+
+      it("fails an update of a missing document with not-found and creates nothing", async () => {
+        expect(await codeOf(db.updateDoc(user, { name: "x" }))).toBe("not-found");
+        expect((await db.getDoc(user)).exists()).toBe(false);
+      });
+
+      it("gives a fresh copy of the fields on every read", async () => {
+        await db.setDoc(user, { list: [1], map: { a: 1 } });
+        const snapshot = await db.getDoc(user);
+        const first = snapshot.data() as { list: number[]; map: Record<string, number> };
+        first.list.push(2);
+        first.map.a = 9;
+        expect(snapshot.data()).toEqual({ list: [1], map: { a: 1 } });
+      });
+    });
+
+    describe("value kinds", () => {
+      const user = doc(`users/${ALICE}`);
+
+      it("reads every kind back as the same kind", async () => {
+        const values: DocumentData = {
+          text: "users/alice",
+          number: 1.5,
+          integer: -3,
+          boolean: false,
+          nothing: null,
+          list: [1, "two", null, { three: 3 }],
+          emptyList: [],
+          emptyMap: {},
+          timestamp: new Timestamp(-1, 999_999_999),
+          point: new GeoPoint(-33.9, 151.2),
+          reference: aliceRef,
+          nested: { deeper: { refs: [bobRef], when: new Timestamp(1, 2) } },
+          // Maps shaped like the store's own encodings stay maps.
+          lookalikes: { ts: [1, 2], ref: "users/bob", map: {}, geo: [0, 0] },
+        };
+        await db.setDoc(user, values);
+        const data = (await db.getDoc(user)).data() ?? {};
+        // Strict: each value must come back as an instance of the same class, not just look alike.
+        expect(data).toStrictEqual(values);
+        expect(data.reference).toBeInstanceOf(DocumentReference);
+      });
+
+      it("stores a date-time as a timestamp to the microsecond, and a Date to the millisecond", async () => {
+        await db.setDoc(user, {
+          created_time: DateTime.fromMicrosecondsSinceEpoch(-1_234_567n),
+          date: new Date(1_500_000_000_123),
+        });
+        const data = (await db.getDoc(user)).data() ?? {};
+        expect(data.created_time).toEqual(new Timestamp(-2, 765_433_000));
+        expect(data.date).toEqual(new Timestamp(1_500_000_000, 123_000_000));
+      });
+
+      it.each([
+        ["undefined", { a: undefined }],
+        ["a class instance", { a: new (class Point {})() }],
+        ["a list inside a list", { a: [[1]] }],
+        ["a function", { a: () => 1 }],
+      ])("refuses %s with invalid-argument", async (_case, data) => {
+        expect(await codeOf(db.setDoc(user, data as DocumentData))).toBe("invalid-argument");
+        expect((await db.getDoc(user)).exists()).toBe(false);
+      });
+    });
+
+    describe("live results", () => {
+      it("deliver the current result, then one per change, and nothing after unsubscribing", async () => {
+        await addSkill("a", { skill: "first" });
+        const live = collect(db.querySnapshots(aliceSkills()));
+        await eventually(() => live.values.length === 1, "the current result");
+        expect(ids(live.values[0])).toEqual(["a"]);
+
+        await db.setDoc(doc(`users/${ALICE}`), { name: "unrelated" });
+        await addSkill("b");
+        await eventually(() => live.values.length === 2, "the added skill");
+        await db.updateDoc(doc(skills, "a"), { skill: "second" });
+        await eventually(() => live.values.length === 3, "the changed skill");
+        await db.deleteDoc(doc(skills, "b"));
+        await eventually(() => live.values.length === 4, "the deleted skill");
+        await settle();
+        expect(live.values.map((s) => s.docs.map((d) => `${d.id}:${d.data()?.skill ?? ""}`))).toEqual([
+          ["a:first"],
+          ["a:first", "b:"],
+          ["a:second", "b:"],
+          ["a:second"],
+        ]);
+
+        live.subscription.unsubscribe();
+        await addSkill("c");
+        await settle();
+        expect(live.values).toHaveLength(4);
+        expect(live.errors).toEqual([]);
+      });
+
+      it("deliver nothing for a write that leaves the result as it was", async () => {
+        const live = collect(db.querySnapshots(query(aliceSkills(), where("kind", "==", "shown"))));
+        await eventually(() => live.values.length === 1, "the current result");
+        await addSkill("hidden", { kind: "hidden" });
+        await addSkill("shown", { kind: "shown" });
+        await eventually(() => live.values.length === 2, "the shown skill");
+        await settle();
+        expect(live.values.map(ids)).toEqual([[], ["shown"]]);
+        live.subscription.unsubscribe();
+      });
+
+      it("follow one document from missing to written to deleted", async () => {
+        const user = doc(`users/${ALICE}`);
+        const live = collect(db.docSnapshots(user));
+        await eventually(() => live.values.length === 1, "the missing document");
+        await db.setDoc(user, { name: "Ann" });
+        await eventually(() => live.values.length === 2, "the written document");
+        await db.setDoc(user, { name: "Ann" });
+        await db.deleteDoc(user);
+        await eventually(() => live.values.length === 3, "the deleted document");
+        await settle();
+        expect(live.values.map((s) => s.data() ?? null)).toEqual([null, { name: "Ann" }, null]);
+        live.subscription.unsubscribe();
+      });
+
+      it("deliver a refused query's error to the subscriber", async () => {
+        const live = collect(db.querySnapshots(query(skills)));
+        await eventually(() => live.errors.length === 1, "the error");
+        expect([live.values.length, (live.errors[0] as FirestoreError).code]).toEqual([
+          0,
+          "permission-denied",
+        ]);
+      });
+    });
+
+    describe("access rules", () => {
+      const own = (id: string) => doc(skills, id);
+      const ownLetter = (id: string) => doc(letters, id);
+      type Step = () => Promise<unknown>;
+
+      // Each case: who acts, what is stored before (written as its owner), the operation, the outcome.
+      const cases: [string, string | null, Step | null, Step, string][] = [
+        ["own user document: read", ALICE, null, () => db.getDoc(aliceRef), "ok"],
+        ["own user document: write", ALICE, null, () => db.setDoc(aliceRef, { name: "A" }), "ok"],
+        ["own user document: delete", ALICE, null, () => db.deleteDoc(aliceRef), "ok"],
+        ["another user's document: read", ALICE, null, () => db.getDoc(bobRef), "permission-denied"],
+        [
+          "another user's document: write",
+          ALICE,
+          null,
+          () => db.setDoc(bobRef, { name: "B" }),
+          "permission-denied",
+        ],
+        [
+          "user documents: list",
+          ALICE,
+          null,
+          () => db.getDocs(query(collection("users"))),
+          "permission-denied",
+        ],
+        ["signed out: own user document", null, null, () => db.getDoc(aliceRef), "permission-denied"],
+        [
+          "user document: a number as name",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { name: 5 }),
+          "permission-denied",
+        ],
+        [
+          "user document: text as created_time",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { created_time: "now" }),
+          "permission-denied",
+        ],
+        [
+          "user document: a timestamp as created_time",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { created_time: new Timestamp(1, 0) }),
+          "ok",
+        ],
+        ["user document: unknown keys are free", ALICE, null, () => db.setDoc(aliceRef, { extra: 5 }), "ok"],
+        [
+          "user document: update to a wrong type",
+          ALICE,
+          () => db.setDoc(aliceRef, { name: "A" }),
+          () => db.updateDoc(aliceRef, { studies: 1 }),
+          "permission-denied",
+        ],
+        ["templates: read one", ALICE, null, () => db.getDoc(doc(templates, "alpha")), "ok"],
+        ["templates: list", ALICE, null, () => db.getDocs(query(templates)), "ok"],
+        ["templates: signed out", null, null, () => db.getDocs(query(templates)), "permission-denied"],
+        [
+          "templates: create",
+          ALICE,
+          null,
+          () => db.setDoc(doc(templates, "new"), { name: "x" }),
+          "permission-denied",
+        ],
+        [
+          "templates: update",
+          ALICE,
+          null,
+          () => db.updateDoc(doc(templates, "alpha"), { name: "x" }),
+          "permission-denied",
+        ],
+        ["templates: delete", ALICE, null, () => db.deleteDoc(doc(templates, "alpha")), "permission-denied"],
+        ["skill: create own", ALICE, null, () => db.setDoc(own("s"), { userId: aliceRef }), "ok"],
+        [
+          "skill: create for another user",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { userId: bobRef }),
+          "permission-denied",
+        ],
+        [
+          "skill: create with a text owner",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { userId: "users/alice" }),
+          "permission-denied",
+        ],
+        [
+          "skill: create without owner",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { skill: "x" }),
+          "permission-denied",
+        ],
+        [
+          "skill: create with a number as skill",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { userId: aliceRef, skill: 1 }),
+          "permission-denied",
+        ],
+        [
+          "skill: read own",
+          ALICE,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.getDoc(own("s")),
+          "ok",
+        ],
+        [
+          "skill: update own",
+          ALICE,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.updateDoc(own("s"), { skill: "x" }),
+          "ok",
+        ],
+        [
+          "skill: move to another owner",
+          ALICE,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.updateDoc(own("s"), { userId: bobRef }),
+          "permission-denied",
+        ],
+        [
+          "skill: delete own",
+          ALICE,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.deleteDoc(own("s")),
+          "ok",
+        ],
+        [
+          "skill: read another's",
+          BOB,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.getDoc(own("s")),
+          "permission-denied",
+        ],
+        [
+          "skill: update another's",
+          BOB,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.updateDoc(own("s"), { skill: "x" }),
+          "permission-denied",
+        ],
+        [
+          "skill: overwrite another's as own",
+          BOB,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.setDoc(own("s"), { userId: bobRef }),
+          "permission-denied",
+        ],
+        [
+          "skill: delete another's",
+          BOB,
+          () => db.setDoc(own("s"), { userId: aliceRef }),
+          () => db.deleteDoc(own("s")),
+          "permission-denied",
+        ],
+        ["skills: list filtered on own reference", ALICE, null, () => db.getDocs(aliceSkills()), "ok"],
+        [
+          "skills: list filtered on another's reference",
+          ALICE,
+          null,
+          () => db.getDocs(query(skills, where("userId", "==", bobRef))),
+          "permission-denied",
+        ],
+        [
+          "skills: list filtered on the owner's path as text",
+          ALICE,
+          null,
+          () => db.getDocs(query(skills, where("userId", "==", "users/alice"))),
+          "permission-denied",
+        ],
+        ["skills: list unfiltered", ALICE, null, () => db.getDocs(query(skills)), "permission-denied"],
+        [
+          "letter: create own",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { content: "<p>x</p>", userId: aliceRef, name: "n" }),
+          "ok",
+        ],
+        [
+          "letter: a number as content",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { content: 1, userId: aliceRef }),
+          "permission-denied",
+        ],
+        [
+          "letter: read another's",
+          BOB,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
+          () => db.getDoc(ownLetter("l")),
+          "permission-denied",
+        ],
+        [
+          "letters: list filtered on own reference",
+          ALICE,
+          null,
+          () => db.getDocs(query(letters, where("userId", "==", aliceRef))),
+          "ok",
+        ],
+        ["letters: list unfiltered", ALICE, null, () => db.getDocs(query(letters)), "permission-denied"],
+        ["another collection", ALICE, null, () => db.setDoc(doc("notes/n"), { a: 1 }), "permission-denied"],
+        [
+          "a sub-collection of the own user document",
+          ALICE,
+          null,
+          () => db.setDoc(doc(`users/${ALICE}/notes/n`), { a: 1 }),
+          "permission-denied",
+        ],
+      ];
+
+      it.each(cases)("%s", async (_case, actor, before, operation, expected) => {
+        if (before) {
+          await harness.signIn(ALICE);
+          await before();
+        }
+        await harness.signIn(actor);
+        expect(await codeOf(operation())).toBe(expected);
+      });
+
+      it("leaves a refused write without effect", async () => {
+        await addSkill("s", { skill: "mine" });
+        await harness.signIn(BOB);
+        await codeOf(db.setDoc(own("s"), { userId: bobRef, skill: "taken" }));
+        await harness.signIn(ALICE);
+        expect((await db.getDoc(own("s"))).data()).toEqual({ userId: aliceRef, skill: "mine" });
+      });
+    });
+  });
+}

@@ -1,0 +1,143 @@
+import type { Observable } from "rxjs";
+import { platform } from "../index";
+import {
+  type DatabaseEngine,
+  type DocumentData,
+  type DocumentSnapshot,
+  type EqualityFilter,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+  toQuery,
+} from "./engine";
+import { CollectionReference, DocumentReference, FirestoreError } from "./types";
+
+export type {
+  DatabaseEngine,
+  DocumentData,
+  DocumentSnapshot,
+  EqualityFilter,
+  Query,
+  QueryConstraint,
+  QuerySnapshot,
+} from "./engine";
+export { toQuery } from "./engine";
+export * from "./types";
+
+const AUTO_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const AUTO_ID_LENGTH = 20;
+// The largest multiple of the alphabet's size below 256: bytes from here up are drawn again, so every
+// character is equally likely.
+const UNBIASED_BYTE_LIMIT = 256 - (256 % AUTO_ID_ALPHABET.length);
+
+/** A new document id: 20 characters from [A-Za-z0-9], drawn from the platform's cryptographic source. */
+export function autoId(): string {
+  let id = "";
+  const bytes = new Uint8Array(40);
+  while (id.length < AUTO_ID_LENGTH) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte < UNBIASED_BYTE_LIMIT && id.length < AUTO_ID_LENGTH) id += AUTO_ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+export function collection(path: string): CollectionReference {
+  return new CollectionReference(path);
+}
+
+export function doc(path: string): DocumentReference;
+export function doc(collection: CollectionReference, id?: string): DocumentReference;
+export function doc(base: string | CollectionReference, id?: string): DocumentReference {
+  if (typeof base === "string") return new DocumentReference(base);
+  if (id === undefined) return base.doc(autoId());
+  // An id names one document of this collection; it never reaches into a deeper path.
+  if (id.length === 0 || id.includes("/")) {
+    throw new FirestoreError("invalid-argument", `Invalid document id: "${id}"`);
+  }
+  return base.doc(id);
+}
+
+export function where(field: string, op: "==", value: unknown): QueryConstraint {
+  if (op !== "==") throw new FirestoreError("invalid-argument", `Unsupported filter operator: ${op}`);
+  if (field.length === 0 || field.split(".").some((part) => part.length === 0)) {
+    throw new FirestoreError("invalid-argument", `Invalid field path: "${field}"`);
+  }
+  if (value === undefined) {
+    throw new FirestoreError(
+      "invalid-argument",
+      "Function where() called with invalid data. Unsupported field value: undefined",
+    );
+  }
+  const filter: EqualityFilter = { field, op, value };
+  return { type: "where", filter };
+}
+
+export function limit(n: number): QueryConstraint {
+  if (!Number.isInteger(n) || n <= 0) {
+    throw new FirestoreError("invalid-argument", `Function limit() requires a positive number, not ${n}`);
+  }
+  return { type: "limit", limit: n };
+}
+
+export function startAfter(snapshot: DocumentSnapshot): QueryConstraint {
+  if (!snapshot.exists()) {
+    throw new FirestoreError(
+      "invalid-argument",
+      `Can't use a DocumentSnapshot that doesn't exist for startAfter(): ${snapshot.ref.path}`,
+    );
+  }
+  return { type: "startAfter", snapshot };
+}
+
+/** A new query: the base's conditions plus the given ones; a later limit or cursor replaces an earlier one. */
+export function query(base: CollectionReference | Query, ...constraints: QueryConstraint[]): Query {
+  let result = toQuery(base);
+  for (const constraint of constraints) {
+    switch (constraint.type) {
+      case "where":
+        result = { ...result, filters: [...result.filters, constraint.filter] };
+        break;
+      case "limit":
+        result = { ...result, limit: constraint.limit };
+        break;
+      case "startAfter":
+        result = { ...result, startAfter: constraint.snapshot };
+        break;
+    }
+  }
+  return result;
+}
+
+function engine(): DatabaseEngine {
+  return platform().database;
+}
+
+export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return engine().getDoc(ref);
+}
+
+export function getDocs(q: Query | CollectionReference): Promise<QuerySnapshot> {
+  return engine().getDocs(toQuery(q));
+}
+
+export function docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
+  return engine().docSnapshots(ref);
+}
+
+export function querySnapshots(q: Query | CollectionReference): Observable<QuerySnapshot> {
+  return engine().querySnapshots(toQuery(q));
+}
+
+export function setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return engine().setDoc(ref, data);
+}
+
+export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  return engine().updateDoc(ref, data);
+}
+
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  return engine().deleteDoc(ref);
+}

@@ -1,0 +1,34 @@
+// For tests only: writes to an embedded store past its access rules, as a cloud project's administrator
+// (or its emulator) can. Live queries of every engine open on the same store see these writes.
+import { Dexie } from "dexie";
+import { STORE_SCHEMA, STORE_VERSION } from "./embedded";
+import type { DocumentData } from "./engine";
+import { encodeFields } from "./stored-value";
+import type { DocumentReference } from "./types";
+
+let revision = 0;
+
+export async function writeAsAdministrator(
+  databaseName: string,
+  ref: DocumentReference,
+  data: DocumentData | null,
+): Promise<void> {
+  const db = new Dexie(databaseName);
+  db.version(STORE_VERSION).stores(STORE_SCHEMA);
+  try {
+    const table = db.table("docs");
+    const key = [ref.parent.path, ref.id];
+    if (data === null) await table.delete(key);
+    else {
+      revision += 1;
+      await table.put({
+        collection: key[0],
+        id: key[1],
+        fields: encodeFields(data, "setDoc"),
+        rev: `admin-${revision}`,
+      });
+    }
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,201 @@
+import { Button, CircularProgress, type Theme } from "@mui/material";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Color } from "./color";
+import { type TextStyle, textStyleCss } from "./veltro-theme";
+import { type EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
+
+export interface BorderSide {
+  color: Color;
+  width: number;
+}
+
+/** The look of one `FFButtonWidget`. */
+export interface FFButtonOptions {
+  /** Style of the label; its colour is also the label's and the spinner's colour. */
+  textStyle: TextStyle;
+  elevation: number;
+  /** Fixed height; absent: natural height. */
+  height?: number;
+  /** Fixed width; absent: natural width; `Infinity`: as wide as the parent allows. */
+  width?: number;
+  padding: EdgeInsets;
+  color: Color;
+  iconPadding: EdgeInsets;
+  /** Absent: 8 on every corner. */
+  borderRadius?: number;
+  /** Absent: no border. */
+  borderSide?: BorderSide;
+}
+
+export interface FFButtonWidgetProps {
+  text: string;
+  /** A leading icon, hidden while the action runs. */
+  icon?: ReactNode;
+  /** Runs on tap; a tap while it runs is ignored. */
+  onPressed: () => Promise<unknown> | unknown;
+  options: FFButtonOptions;
+}
+
+const MIN_FONT_SIZE = 12;
+const SPINNER_SIZE = 23;
+const WHITE = "rgb(255, 255, 255)";
+
+/**
+ * The label on one line: the font shrinks a pixel at a time down to 12 to fit, and what still does not
+ * fit is cut with an ellipsis. `white-space: pre` keeps runs of spaces as written.
+ */
+function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
+  const element = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState(style.fontSize);
+
+  const fitLabel = useCallback(() => {
+    const span = element.current;
+    if (!span) return;
+    let size = style.fontSize;
+    span.style.fontSize = `${size}px`;
+    while (span.scrollWidth > span.clientWidth && size > MIN_FONT_SIZE) {
+      size = Math.max(MIN_FONT_SIZE, size - 1);
+      span.style.fontSize = `${size}px`;
+    }
+    setFontSize(size);
+  }, [style.fontSize]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text decides the fit as well.
+  useLayoutEffect(fitLabel, [fitLabel, text]);
+  useEffect(() => {
+    const span = element.current;
+    if (!span || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => fitLabel());
+    observer.observe(span.parentElement ?? span);
+    return () => observer.disconnect();
+  }, [fitLabel]);
+
+  return (
+    <span
+      ref={element}
+      style={{
+        ...textStyleCss(style),
+        fontSize,
+        display: "block",
+        minWidth: 0,
+        maxWidth: "100%",
+        whiteSpace: "pre",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        lineHeight: 1.5,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/**
+ * A tap handler that ignores taps while its action runs. `busy` is true meanwhile and goes back to false
+ * when the action ends or fails, if the caller is still mounted. A failure is passed on through the
+ * returned promise (to the unhandled-failure report when the tap's caller ignores it).
+ */
+export function useBusyAction(action: () => Promise<unknown> | unknown): {
+  busy: boolean;
+  run: () => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  // The guard is a ref, not the state: two taps in one frame both see the state before either redraw.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, run };
+}
+
+/** The app's standard text button: raised, optional leading icon, spinner while its action runs. */
+export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidgetProps) {
+  const { busy, run } = useBusyAction(onPressed);
+
+  const contentColor = options.textStyle.color?.toCss();
+  const fill = options.color.toCss();
+  const radius = options.borderRadius ?? 8;
+  const border = options.borderSide
+    ? `${options.borderSide.width}px solid ${options.borderSide.color.toCss()}`
+    : "none";
+  const fullWidth = options.width === Number.POSITIVE_INFINITY;
+  const steady = (theme: Theme) => ({
+    backgroundColor: fill,
+    color: contentColor ?? WHITE,
+    boxShadow: theme.shadows[Math.max(0, Math.min(24, Math.round(options.elevation)))],
+    border,
+  });
+
+  return (
+    <div
+      style={{
+        display: fullWidth ? "block" : "inline-block",
+        height: options.height,
+        width: fullWidth ? "100%" : options.width,
+        maxWidth: "100%",
+      }}
+    >
+      <Button
+        variant="contained"
+        aria-busy={busy}
+        onClick={run}
+        sx={(theme) => ({
+          ...steady(theme),
+          ...paddingCss(options.padding),
+          borderRadius: `${radius}px`,
+          minWidth: 0,
+          width: options.width !== undefined ? "100%" : undefined,
+          height: options.height !== undefined ? "100%" : undefined,
+          textTransform: "none",
+          "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": steady(theme),
+        })}
+      >
+        {busy ? (
+          <span
+            style={{
+              width: SPINNER_SIZE,
+              height: SPINNER_SIZE,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <CircularProgress
+              data-testid="ff-button-spinner"
+              size={SPINNER_SIZE}
+              thickness={3.6}
+              style={{ color: contentColor ?? WHITE }}
+            />
+          </span>
+        ) : (
+          <>
+            {icon ? (
+              <span
+                data-testid="ff-button-icon"
+                style={{ display: "flex", ...paddingCss(options.iconPadding) }}
+              >
+                {icon}
+              </span>
+            ) : null}
+            <FittedLabel text={text} style={withoutColor(options.textStyle)} />
+          </>
+        )}
+      </Button>
+    </div>
+  );
+}

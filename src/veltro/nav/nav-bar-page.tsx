@@ -1,0 +1,79 @@
+import { Article, HomeOutlined } from "@mui/icons-material";
+import { BottomNavigation, BottomNavigationAction, type SvgIcon } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { MainWidget } from "../../main/main-widget";
+import { SavedCoverLettersWidget } from "../../saved-cover-letters/saved-cover-letters-widget";
+import { Color } from "../color";
+
+interface Tab {
+  name: string;
+  icon: typeof SvgIcon;
+  screen: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { name: "Main", icon: HomeOutlined, screen: () => <MainWidget /> },
+  { name: "SavedCoverLetters", icon: Article, screen: () => <SavedCoverLettersWidget /> },
+];
+
+const SELECTED = new Color(0xff4b39ef).toCss();
+const UNSELECTED = new Color(0x8a000000).toCss();
+const ICON_SIZE = 24;
+
+export interface NavBarPageProps {
+  /** The tab to show first; absent: "Main". */
+  startTab?: string | null;
+}
+
+/** The two top-level screens under a bottom tab bar. Only the current tab's screen exists. */
+export function NavBarPage({ startTab }: NavBarPageProps) {
+  const [currentTabName, setCurrentTabName] = useState(startTab ?? "Main");
+  const currentIndex = Math.max(
+    0,
+    TABS.findIndex((tab) => tab.name === currentTabName),
+  );
+  const current = TABS[currentIndex];
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      {/* Keyed by the tab, so coming back to a tab makes its screen (and page model) anew. */}
+      <div key={current.name} style={{ flex: "1 1 auto", minHeight: 0, overflow: "auto" }}>
+        {current.screen()}
+      </div>
+      <BottomNavigation
+        component="nav"
+        value={currentIndex}
+        onChange={(_event, index: number) => setCurrentTabName(TABS[index].name)}
+        showLabels={false}
+        sx={{ flex: "none", backgroundColor: "#ffffff", boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.12)" }}
+      >
+        {TABS.map((tab, index) => {
+          const Icon = tab.icon;
+          const selected = index === currentIndex;
+          return (
+            <BottomNavigationAction
+              key={tab.name}
+              data-tab={tab.name}
+              aria-label="Home"
+              aria-current={selected ? "page" : undefined}
+              label="Home"
+              showLabel={false}
+              icon={<Icon style={{ fontSize: ICON_SIZE }} />}
+              sx={{
+                color: UNSELECTED,
+                minWidth: 0,
+                // No labels: the selected icon stays level with the others instead of moving up.
+                "&, &.Mui-selected, &.MuiBottomNavigationAction-iconOnly": {
+                  paddingTop: 0,
+                  paddingBottom: 0,
+                },
+                "&.Mui-selected": { color: SELECTED },
+                "& .MuiBottomNavigationAction-label": { display: "none" },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </div>
+  );
+}

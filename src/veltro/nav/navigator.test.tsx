@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type MemoryHistory, memoryHistory } from "./nav-history";
+import { type PageRoute, Router, RouterView } from "./navigator";
+
+const mounts: Record<string, number> = {};
+
+function Counter({ name, query }: { name: string; query: string }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts[name] = (mounts[name] ?? 0) + 1;
+  }, [name]);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${name}${query} ${count}`}
+    </button>
+  );
+}
+
+const page = (name: string, path: string, routes: PageRoute[] = []): PageRoute => ({
+  name,
+  path,
+  routes,
+  build: (state) => <Counter name={name} query={new URLSearchParams(state.queryParameters).toString()} />,
+});
+
+const table = () => [page("home", "/", [page("a", "a"), page("b", "b"), page("c", "c")])];
+
+function makeRouter(history: MemoryHistory) {
+  return new Router({
+    initialLocation: "/",
+    routes: table(),
+    errorBuilder: () => <p>no such page</p>,
+    debugLogDiagnostics: true,
+    history,
+  });
+}
+
+/** Lets the memory history deliver its traversals (they arrive in a later task, as in browsers). */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const locations = (history: MemoryHistory) => history.entries.map((entry) => entry.location);
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>("[data-route]")]
+    .filter((slot) => slot.style.visibility === "visible")
+    .map((slot) => slot.textContent);
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  for (const key of Object.keys(mounts)) delete mounts[key];
+});
+
+describe("Router", () => {
+  it("keeps the pages below mounted as they were left and brings them back on pop", async () => {
+    const history = memoryHistory();
+    const router = makeRouter(history);
+    render(<RouterView router={router} />);
+    fireEvent.click(screen.getByText("home 0"));
+    act(() => router.pushNamed("a", { queryParameters: { x: "1", dropped: null } }));
+    expect(visible()).toEqual(["ax=1 0"]);
+    expect(screen.getByText("home 1")).toBeTruthy();
+
+    act(() => router.pop());
+    await settle();
+    expect(visible()).toEqual(["home 1"]);
+    expect(mounts).toEqual({ home: 1, a: 1 });
+    expect(locations(history)).toEqual(["/", "/a?x=1"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("replaces the whole stack on go, and the history's old entries lead back to the new stack", async () => {
+    const history = memoryHistory();
+    const router = makeRouter(history);
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("a"));
+    act(() => router.pushNamed("b"));
+    act(() => router.goNamed("c"));
+    await settle();
+    expect(router.entries.map((entry) => entry.location)).toEqual(["/c"]);
+    expect(history.index).toBe(0);
+    expect(history.location).toBe("/c");
+    expect(router.canPop()).toBe(false);
+
+    // The user goes forward onto an entry of the replaced stack: the app steps back onto its own.
+    history.go(1);
+    await settle();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(visible()).toEqual(["c 0"]);
+  });
+
+  it("follows the user's back and forward, and opens a typed location on top", async () => {
+    const history = memoryHistory();
+    const router = makeRouter(history);
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("a"));
+    fireEvent.click(screen.getByText("a 0"));
+    act(() => router.pushNamed("b"));
+
+    history.go(-1);
+    await settle();
+    expect(visible()).toEqual(["a 1"]);
+    history.go(1);
+    await settle();
+    expect(visible()).toEqual(["b 0"]);
+
+    act(() => history.type("/c?y=2"));
+    expect(router.entries.map((entry) => entry.location)).toEqual(["/", "/a", "/b", "/c?y=2"]);
+    expect(visible()).toEqual(["cy=2 0"]);
+  });
+
+  it("restores the whole stack after a reload", async () => {
+    const history = memoryHistory();
+    const first = makeRouter(history);
+    first.pushNamed("a");
+    first.pushNamed("b", { queryParameters: { html: "<p>x</p>" } });
+    first.dispose();
+
+    const reloaded = makeRouter(history);
+    expect(reloaded.entries.map((entry) => entry.location)).toEqual([
+      "/",
+      "/a",
+      "/b?html=%3Cp%3Ex%3C%2Fp%3E",
+    ]);
+    expect(reloaded.top.state.queryParameters).toEqual({ html: "<p>x</p>" });
+    reloaded.pop();
+    await settle();
+    expect(history.location).toBe("/a");
+  });
+
+  it.each([
+    ["/nowhere", null],
+    ["/a/", "a"],
+    ["/A", null],
+    ["/b?q=1", "b"],
+  ])("matches %s to %s", (location, expected) => {
+    const router = makeRouter(memoryHistory(location));
+    expect(router.top.route?.name ?? null).toBe(expected);
+  });
+
+  it("shows the error page for a location that matches no route", () => {
+    render(<RouterView router={makeRouter(memoryHistory("/nowhere"))} />);
+    expect(screen.getByText("no such page")).toBeTruthy();
+  });
+
+  it("logs route and parameter names, never their values", () => {
+    const log = vi.mocked(console.log);
+    const router = makeRouter(memoryHistory());
+    router.pushNamed("b", { queryParameters: { html: "Dear Sir, my secret letter" } });
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    expect(lines.at(-1)).toBe('navigation: push "b" with parameters html');
+    expect(lines.join("\n")).not.toContain("secret");
+  });
+
+  it("refuses a route name it does not know", () => {
+    expect(() => makeRouter(memoryHistory()).pushNamed("missing")).toThrow('No route is named "missing"');
+  });
+});

@@ -1,0 +1,34 @@
+// Operations screens call on the router they find through `useNavigator()`.
+import { AppStateNotifier } from "./app-state-notifier";
+import type { NavigationOptions, Router } from "./navigator";
+
+export function appState(_router: Router): AppStateNotifier {
+  return AppStateNotifier.instance;
+}
+
+/**
+ * The authentication change that follows will not rebuild the pages: the screen that signs the user
+ * in navigates by itself.
+ */
+export function prepareAuthEvent(router: Router): void {
+  appState(router).refreshOnAuthChange = false;
+}
+
+/** No route of the app waits for a sign-in and returns afterwards, so there is never a place to go back to. */
+export function shouldRedirect(_router: Router): boolean {
+  return false;
+}
+
+/**
+ * Goes to the named route, replacing the whole history, when the calling screen is still shown; a
+ * screen that has gone away by the time its sign-in finished navigates nowhere.
+ */
+export function goNamedAuth(
+  router: Router,
+  name: string,
+  mounted: boolean,
+  options: NavigationOptions = {},
+): void {
+  if (!mounted) return;
+  router.goNamed(name, options);
+}

@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarQueue } from "./snack-bar";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("SnackBarQueue", () => {
+  it("shows one message at a time; hiding the current one brings the next", () => {
+    const messenger = new SnackBarQueue();
+    messenger.hideCurrentSnackBar();
+    expect(messenger.current()).toBeNull();
+    messenger.showSnackBar("first");
+    messenger.showSnackBar("second");
+    expect(messenger.current()?.text).toBe("first");
+    messenger.hideCurrentSnackBar();
+    expect(messenger.current()?.text).toBe("second");
+    const second = messenger.current()?.id ?? 0;
+    messenger.dismiss(second - 1);
+    expect(messenger.current()?.text).toBe("second");
+    messenger.dismiss(second);
+    expect(messenger.current()).toBeNull();
+  });
+});
+
+describe("SnackBarHost", () => {
+  it("shows the current message until its time runs out", () => {
+    vi.useFakeTimers();
+    const messenger = new SnackBarQueue();
+    render(<SnackBarHost messenger={messenger} />);
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    act(() => messenger.showSnackBar("Error: The email address is badly formatted."));
+    expect(screen.getByRole("alert").textContent).toBe("Error: The email address is badly formatted.");
+
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 100));
+    expect(screen.queryByRole("alert")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(messenger.current()).toBeNull();
+  });
+
+  it("replaces the shown message when it is hidden and another is shown", () => {
+    const messenger = new SnackBarQueue();
+    render(<SnackBarHost messenger={messenger} />);
+    act(() => {
+      messenger.showSnackBar("old");
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar("new");
+    });
+    expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toEqual(["new"]);
+  });
+});

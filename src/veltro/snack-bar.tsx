@@ -1,0 +1,89 @@
+import { Snackbar } from "@mui/material";
+import { useSyncExternalStore } from "react";
+
+/** Shows and hides the app's snack bars; what a screen is handed to report a message. */
+export interface SnackBarMessenger {
+  showSnackBar(text: string): void;
+  hideCurrentSnackBar(): void;
+}
+
+export interface SnackBarMessage {
+  id: number;
+  text: string;
+}
+
+/** How long a snack bar stays unless it is hidden sooner. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+type Listener = () => void;
+
+/**
+ * One snack bar at a time: a message shown while another is up waits its turn, and hiding the current
+ * one brings the next.
+ */
+export class SnackBarQueue implements SnackBarMessenger {
+  private queue: SnackBarMessage[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): SnackBarMessage | null => this.queue[0] ?? null;
+
+  showSnackBar(text: string): void {
+    this.queue = [...this.queue, { id: this.nextId++, text }];
+    this.notify();
+  }
+
+  hideCurrentSnackBar(): void {
+    if (this.queue.length === 0) return;
+    this.queue = this.queue.slice(1);
+    this.notify();
+  }
+
+  /** Hides the given message if it is still the one shown (its time ran out). */
+  dismiss(id: number): void {
+    if (this.queue[0]?.id === id) this.hideCurrentSnackBar();
+  }
+
+  clear(): void {
+    this.queue = [];
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one messenger. */
+export const snackBarMessenger = new SnackBarQueue();
+
+export function showSnackBar(text: string): void {
+  snackBarMessenger.showSnackBar(text);
+}
+
+export function hideCurrentSnackBar(): void {
+  snackBarMessenger.hideCurrentSnackBar();
+}
+
+/** Renders the messenger's current snack bar; mounted once in the application root. */
+export function SnackBarHost({ messenger = snackBarMessenger }: { messenger?: SnackBarQueue }) {
+  const message = useSyncExternalStore(messenger.subscribe, messenger.current, messenger.current);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      message={message.text}
+      autoHideDuration={SNACK_BAR_DURATION_MS}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the screen leaves the message up, as on the device.
+        if (reason !== "clickaway") messenger.dismiss(message.id);
+      }}
+    />
+  );
+}
