@@ -2,42 +2,8 @@ import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-ext-500.css";
 import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/latin-ext-600.css";
-import { createRoot, type Root } from "react-dom/client";
-import { FFAppState } from "./app-state";
-import {
-  initFirebase,
-  initializeFirebaseAppCheck,
-  initializeFirebaseRemoteConfig,
-} from "./backend/firebase/firebase-config";
-import { AppStateProvider, MyApp } from "./my-app";
+import { main } from "./start-up";
 import { debugLog } from "./veltro/debug-log";
-import { VeltroTheme } from "./veltro/veltro-theme";
-
-function ensureUiBindings(): Root {
-  const container = document.getElementById("root");
-  if (!container) throw new Error("The page has no #root element");
-  return createRoot(container);
-}
-
-/**
- * Start-up, each step awaited before the next. A failing step ends start-up there: the root is never
- * rendered and the launch screen of index.html stays.
- */
-export async function main(): Promise<void> {
-  const root = ensureUiBindings();
-  await initFirebase();
-  await VeltroTheme.initialize();
-  const appState = FFAppState.get();
-  await appState.initializePersistedState();
-  await initializeFirebaseRemoteConfig();
-  await initializeFirebaseAppCheck();
-  // No StrictMode: page models and the app state are made once and disposed once, as on a device.
-  root.render(
-    <AppStateProvider state={appState}>
-      <MyApp />
-    </AppStateProvider>,
-  );
-}
 
 main().catch((error: unknown) => {
   debugLog(`Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

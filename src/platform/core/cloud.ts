@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin } from "@capacitor/core";
 import { type FirebaseApp, getApp, initializeApp } from "firebase/app";
 import { CustomProvider, initializeAppCheck, ReCaptchaV3Provider } from "firebase/app-check";
 import { fetchAndActivate, getRemoteConfig } from "firebase/remote-config";
+import { debugLog } from "../../veltro/debug-log";
 import { type FirebaseWebConfig, recaptchaSiteKey } from "../config";
 import {
   type CoreServices,
@@ -49,7 +50,11 @@ export function cloudCore(config: FirebaseWebConfig): CoreServices {
         return;
       }
       const siteKey = recaptchaSiteKey();
-      if (!siteKey) throw new Error("App Check needs VITE_RECAPTCHA_SITE_KEY on the web");
+      if (!siteKey) {
+        // A project that does not enforce App Check still works; one that does will refuse the calls.
+        debugLog("App Check is not activated on the web: VITE_RECAPTCHA_SITE_KEY is not set");
+        return;
+      }
       initializeAppCheck(defaultApp(), {
         provider: new ReCaptchaV3Provider(siteKey),
         isTokenAutoRefreshEnabled: true,

@@ -1,0 +1,35 @@
+import { createRoot, type Root } from "react-dom/client";
+import { FFAppState } from "./app-state";
+import {
+  initFirebase,
+  initializeFirebaseAppCheck,
+  initializeFirebaseRemoteConfig,
+} from "./backend/firebase/firebase-config";
+import { AppStateProvider, MyApp } from "./my-app";
+import { VeltroTheme } from "./veltro/veltro-theme";
+
+function ensureUiBindings(): Root {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  return createRoot(container);
+}
+
+/**
+ * Start-up, each step awaited before the next. A failing step ends start-up there: the root is never
+ * rendered and the launch screen of index.html stays.
+ */
+export async function main(): Promise<void> {
+  const root = ensureUiBindings();
+  await initFirebase();
+  await VeltroTheme.initialize();
+  const appState = FFAppState.get();
+  await appState.initializePersistedState();
+  await initializeFirebaseRemoteConfig();
+  await initializeFirebaseAppCheck();
+  // No StrictMode: page models and the app state are made once and disposed once, as on a device.
+  root.render(
+    <AppStateProvider state={appState}>
+      <MyApp />
+    </AppStateProvider>,
+  );
+}
