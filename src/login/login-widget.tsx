@@ -4,6 +4,12 @@ import { type MouseEvent, type ReactNode, useCallback, useEffect, useLayoutEffec
 import { useAppState } from "../app-state";
 import { authManager } from "../auth/auth-manager";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
+import {
+  SCREEN_NAME_PARAMETER,
+  SCREEN_VIEW_EVENT,
+  stepEventName,
+  triggerEventName,
+} from "../backend/analytics/event-names";
 import { useVeltroTheme } from "../my-app";
 import { Color } from "../veltro/color";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
@@ -17,6 +23,18 @@ import { LOGIN_TABS, LoginModel } from "./login-model";
 
 const BLACK = new Color(0xff000000);
 const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
+const ROUTE_NAME = "login";
+const LOGIN_LABEL = "Login with google";
+const SIGN_UP_LABEL = "Sign Up  with google";
+const SOCIAL_ROW = "Row-SocialSubText";
+
+const EVENTS = {
+  loginTap: triggerEventName(ROUTE_NAME, { button: LOGIN_LABEL }, "ON_TAP"),
+  rowTap: triggerEventName(ROUTE_NAME, { element: SOCIAL_ROW }, "ON_TAP"),
+  signUpTap: triggerEventName(ROUTE_NAME, { button: SIGN_UP_LABEL }, "ON_TAP"),
+  buttonAuth: stepEventName("Button", "auth"),
+  rowAuth: stepEventName(SOCIAL_ROW, "auth"),
+};
 
 /** Two side-by-side pages that follow the tab bar and change it when swiped. */
 function SwipePages({ controller, children }: { controller: TabController; children: ReactNode[] }) {
@@ -99,7 +117,7 @@ export function LoginWidget() {
   useListenable(tabs);
 
   useLayoutEffect(() => {
-    logFirebaseEvent("screen_view", { screen_name: "login" });
+    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
   }, []);
 
   const signIn = async () => {
@@ -110,22 +128,22 @@ export function LoginWidget() {
   };
 
   const onLoginWithGoogle = async () => {
-    logFirebaseEvent("LOGIN_PAGE_LOGIN_WITH_GOOGLE_BTN_ON_TAP");
-    logFirebaseEvent("Button_auth");
+    logFirebaseEvent(EVENTS.loginTap);
+    logFirebaseEvent(EVENTS.buttonAuth);
     await signIn();
   };
 
   const onSocialRow = async (event: MouseEvent<HTMLDivElement>) => {
     // A tap on the button is the button's own; only the rest of the row counts here.
     if ((event.target as HTMLElement).closest("button")) return;
-    logFirebaseEvent("LOGIN_PAGE_Row-SocialSubText_ON_TAP");
-    logFirebaseEvent("Row-SocialSubText_auth");
+    logFirebaseEvent(EVENTS.rowTap);
+    logFirebaseEvent(EVENTS.rowAuth);
     await signIn();
   };
 
   const onSignUpWithGoogle = async () => {
-    logFirebaseEvent("LOGIN_SIGN_UP_WITH_GOOGLE_BTN_ON_TAP");
-    logFirebaseEvent("Button_auth");
+    logFirebaseEvent(EVENTS.signUpTap);
+    logFirebaseEvent(EVENTS.buttonAuth);
     await signIn();
   };
 
@@ -213,7 +231,7 @@ export function LoginWidget() {
             // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside is the keyboard's way in; the row only widens the tap target.
             <div key="sign-in" onClick={onSocialRow} style={{ display: "flex", padding: "24px 16px" }}>
               <FFButtonWidget
-                text="Login with google"
+                text={LOGIN_LABEL}
                 icon={googleIcon}
                 onPressed={onLoginWithGoogle}
                 options={buttonOptions}
@@ -221,7 +239,7 @@ export function LoginWidget() {
             </div>,
             <div key="sign-up" style={{ display: "flex", padding: "24px 16px" }}>
               <FFButtonWidget
-                text="Sign Up  with google"
+                text={SIGN_UP_LABEL}
                 icon={googleIcon}
                 onPressed={onSignUpWithGoogle}
                 options={buttonOptions}
