@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { seedPreferences } from "./support";
 
@@ -48,4 +49,36 @@ test("without a stored mode the app follows a dark system", async ({ page }) => 
   await page.goto("/");
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);
   expect(await page.evaluate(backgroundOfBody)).toBe("rgb(26, 31, 36)");
+});
+
+test("a fresh start holds the whole bundled catalogue in documents", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+  const index: { id: string }[] = JSON.parse(
+    readFileSync(new URL("../data/templates/index.json", import.meta.url), "utf8"),
+  );
+  const expected = index.map((entry) => entry.id).sort();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open("quillory-database");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains("docs")) return resolve([]);
+              const all = db.transaction("docs").objectStore("docs").getAllKeys();
+              all.onsuccess = () =>
+                resolve(
+                  (all.result as [string, string][])
+                    .filter(([collection]) => collection === "documents")
+                    .map(([, id]) => id)
+                    .sort(),
+                );
+            };
+          }),
+      ),
+    )
+    .toEqual(expected);
 });
