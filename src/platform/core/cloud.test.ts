@@ -40,12 +40,10 @@ const config = { apiKey: "k", projectId: "p", appId: "a" };
 describe("cloud start-up services", () => {
   beforeEach(() => {
     calls.length = 0;
-    vi.unstubAllEnvs();
   });
 
   it("initialises the app, then Remote Config with its settings and defaults, then App Check", async () => {
-    vi.stubEnv("VITE_RECAPTCHA_SITE_KEY", "site-key");
-    const core = cloudCore(config);
+    const core = cloudCore(config, "site-key");
     await core.initializeApp();
     await core.initializeRemoteConfig();
     await core.initializeAppCheck();
@@ -57,8 +55,7 @@ describe("cloud start-up services", () => {
   });
 
   it("leaves App Check off on the web when no site key is set", async () => {
-    vi.stubEnv("VITE_RECAPTCHA_SITE_KEY", "");
-    const core = cloudCore(config);
+    const core = cloudCore(config, "");
     await core.initializeApp();
     await core.initializeAppCheck();
     expect(calls).toEqual(["initializeApp"]);

@@ -17,7 +17,8 @@ interface PlayIntegrityAppCheckPlugin {
 }
 const PlayIntegrityAppCheck = registerPlugin<PlayIntegrityAppCheckPlugin>("PlayIntegrityAppCheck");
 
-export function cloudCore(config: FirebaseWebConfig): CoreServices {
+/** `siteKey`: the reCAPTCHA v3 key of App Check on the web; without one, App Check stays off there. */
+export function cloudCore(config: FirebaseWebConfig, siteKey = recaptchaSiteKey()): CoreServices {
   let app: FirebaseApp | null = null;
   const defaultApp = (): FirebaseApp => app ?? getApp();
 
@@ -49,7 +50,6 @@ export function cloudCore(config: FirebaseWebConfig): CoreServices {
         });
         return;
       }
-      const siteKey = recaptchaSiteKey();
       if (!siteKey) {
         // A project that does not enforce App Check still works; one that does will refuse the calls.
         debugLog("App Check is not activated on the web: VITE_RECAPTCHA_SITE_KEY is not set");

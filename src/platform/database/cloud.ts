@@ -42,16 +42,15 @@ import { DocumentReference, FirestoreError, type FirestoreErrorCode, GeoPoint, T
 // Cloud Firestore behind the app's own types: every SDK value, snapshot and error is converted here, so
 // nothing outside this file ever holds one.
 
+function isScalar(value: unknown): value is null | string | number | boolean {
+  return (
+    value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+  );
+}
+
 /** An app-side value as the SDK takes it. */
 export function toSdkValue(db: Firestore, value: unknown, context: string): unknown {
-  if (
-    value === null ||
-    typeof value === "string" ||
-    typeof value === "number" ||
-    typeof value === "boolean"
-  ) {
-    return value;
-  }
+  if (isScalar(value)) return value;
   if (Array.isArray(value)) return value.map((element) => toSdkValue(db, element, context));
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof DateTime) {
@@ -74,14 +73,7 @@ export function toSdkData(db: Firestore, data: DocumentData, context: string): D
 
 /** An SDK value as the app reads it; a kind the app does not know fails the reading of that document. */
 export function fromSdkValue(value: unknown): unknown {
-  if (
-    value === null ||
-    typeof value === "string" ||
-    typeof value === "number" ||
-    typeof value === "boolean"
-  ) {
-    return value;
-  }
+  if (isScalar(value)) return value;
   if (Array.isArray(value)) return value.map(fromSdkValue);
   if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);

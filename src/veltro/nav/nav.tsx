@@ -100,21 +100,18 @@ export interface CreateRouterOptions {
   history?: NavHistory;
 }
 
+/** The template a letter is written from, as the basic-information and skills routes receive it. */
+function templateParam(params: FFParameters): DocumentReference | null {
+  return params.getParam<DocumentReference>("documentId", ParamType.DocumentReference, documentsPath);
+}
+
 export function createRouter(appStateNotifier: AppStateNotifier, options: CreateRouterOptions = {}): Router {
   const children = [
     new FFRoute({ name: "login", path: "login", builder: () => <LoginWidget /> }),
     new FFRoute({
       name: "BasicInformation",
       path: "basicInformation",
-      builder: (params) => (
-        <BasicInformationWidget
-          documentId={params.getParam<DocumentReference>(
-            "documentId",
-            ParamType.DocumentReference,
-            documentsPath,
-          )}
-        />
-      ),
+      builder: (params) => <BasicInformationWidget documentId={templateParam(params)} />,
     }),
     new FFRoute({
       name: "print",
@@ -143,15 +140,7 @@ export function createRouter(appStateNotifier: AppStateNotifier, options: Create
     new FFRoute({
       name: "Skills",
       path: "skills",
-      builder: (params) => (
-        <SkillsWidget
-          documentId={params.getParam<DocumentReference>(
-            "documentId",
-            ParamType.DocumentReference,
-            documentsPath,
-          )}
-        />
-      ),
+      builder: (params) => <SkillsWidget documentId={templateParam(params)} />,
     }),
     new FFRoute({
       name: "SavedCoverLetters",
