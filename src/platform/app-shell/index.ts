@@ -1,17 +1,35 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
+type BackHandler = () => boolean;
+
+// Newest first: an open dialog registers after the navigator, so it sees the press before the page does.
+const handlers: BackHandler[] = [];
+let listening = false;
+
+/** Offers a press of the back button to the handlers, newest first; true when one of them took it. */
+export function dispatchBackButton(): boolean {
+  for (const handler of [...handlers].reverse()) {
+    if (handler()) return true;
+  }
+  return false;
+}
+
 /**
- * The Android back button. `handler` returns whether it handled the press (the app popped a page);
- * when it did not, the app closes, as the system's back does on the first screen. In a browser the
- * browser's own back button moves through the history instead, so nothing is registered there.
+ * The Android back button. `handler` returns whether it handled the press (a dialog closed, the app
+ * popped a page); when no handler did, the app closes, as the system's back does on the first screen.
+ * In a browser the browser's own back button moves through the history, so no listener is added there.
  */
-export function onHardwareBackButton(handler: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  const registration = App.addListener("backButton", () => {
-    if (!handler()) void App.exitApp();
-  });
+export function onHardwareBackButton(handler: BackHandler): () => void {
+  handlers.push(handler);
+  if (!listening && Capacitor.isNativePlatform()) {
+    listening = true;
+    void App.addListener("backButton", () => {
+      if (!dispatchBackButton()) void App.exitApp();
+    });
+  }
   return () => {
-    void registration.then((listener) => listener.remove());
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
   };
 }

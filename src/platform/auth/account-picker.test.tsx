@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { dispatchBackButton, onHardwareBackButton } from "../app-shell/index";
 import { AccountPickerDialog, openAccountPicker } from "./account-picker";
 
 const accounts = [
@@ -59,5 +60,19 @@ describe("openAccountPicker", () => {
     expect(await first).toBeNull();
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(await second).toBeNull();
+  });
+
+  it("is cancelled by the back button, which then reaches the page below again", async () => {
+    const page = vi.fn(() => true);
+    const release = onHardwareBackButton(page);
+    const choice = openAccountPicker(accounts);
+    await screen.findByRole("dialog", { name: "Choose an account" });
+    expect(dispatchBackButton()).toBe(true);
+    expect(await choice).toBeNull();
+    expect(page).not.toHaveBeenCalled();
+    expect(dispatchBackButton()).toBe(true);
+    expect(page).toHaveBeenCalledTimes(1);
+    release();
+    expect(dispatchBackButton()).toBe(false);
   });
 });

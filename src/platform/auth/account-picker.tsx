@@ -17,6 +17,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, useId, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { onHardwareBackButton } from "../app-shell/index";
 import type { KnownAccount, PickedAccount } from "./embedded";
 
 export interface AccountPickerDialogProps {
@@ -125,9 +126,15 @@ export function openAccountPicker(accounts: KnownAccount[]): Promise<PickedAccou
     document.body.appendChild(container);
     const root = createRoot(container);
     let settled = false;
+    // While the dialog is open, the back button cancels it instead of leaving the page below.
+    const releaseBack = onHardwareBackButton(() => {
+      cancel();
+      return true;
+    });
     const settle = (choice: PickedAccount | null) => {
       if (settled) return;
       settled = true;
+      releaseBack();
       if (closeOpenPicker === cancel) closeOpenPicker = null;
       resolve(choice);
     };
