@@ -1,5 +1,4 @@
-import { useVeltroTheme } from "../my-app";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { RouteNamePage } from "../veltro/route-name-page";
 
 export interface PreviewPageWidgetProps {
   html?: string | null;
@@ -7,10 +6,5 @@ export interface PreviewPageWidgetProps {
 
 /** The PreviewPage screen. Until it is built out it shows its route's name. */
 export function PreviewPageWidget(_props: PreviewPageWidgetProps) {
-  const theme = useVeltroTheme();
-  return (
-    <div style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), padding: 24 }}>
-      <h1 style={{ ...textStyleCss(theme.headlineSmall), margin: 0 }}>PreviewPage</h1>
-    </div>
-  );
+  return <RouteNamePage routeName="PreviewPage" />;
 }

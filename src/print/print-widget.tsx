@@ -1,5 +1,4 @@
-import { useVeltroTheme } from "../my-app";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { RouteNamePage } from "../veltro/route-name-page";
 
 export interface PrintWidgetProps {
   html?: string | null;
@@ -7,10 +6,5 @@ export interface PrintWidgetProps {
 
 /** The print screen. Until it is built out it shows its route's name. */
 export function PrintWidget(_props: PrintWidgetProps) {
-  const theme = useVeltroTheme();
-  return (
-    <div style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), padding: 24 }}>
-      <h1 style={{ ...textStyleCss(theme.headlineSmall), margin: 0 }}>print</h1>
-    </div>
-  );
+  return <RouteNamePage routeName="print" />;
 }

@@ -1,12 +1,6 @@
-import { useVeltroTheme } from "../my-app";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { RouteNamePage } from "../veltro/route-name-page";
 
 /** The SavedCoverLetters screen. Until it is built out it shows its route's name. */
 export function SavedCoverLettersWidget() {
-  const theme = useVeltroTheme();
-  return (
-    <div style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), padding: 24 }}>
-      <h1 style={{ ...textStyleCss(theme.headlineSmall), margin: 0 }}>SavedCoverLetters</h1>
-    </div>
-  );
+  return <RouteNamePage routeName="SavedCoverLetters" />;
 }

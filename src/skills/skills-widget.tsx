@@ -1,6 +1,5 @@
-import { useVeltroTheme } from "../my-app";
 import type { DocumentReference } from "../platform/database/types";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { RouteNamePage } from "../veltro/route-name-page";
 
 export interface SkillsWidgetProps {
   documentId?: DocumentReference | null;
@@ -8,10 +7,5 @@ export interface SkillsWidgetProps {
 
 /** The Skills screen. Until it is built out it shows its route's name. */
 export function SkillsWidget(_props: SkillsWidgetProps) {
-  const theme = useVeltroTheme();
-  return (
-    <div style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), padding: 24 }}>
-      <h1 style={{ ...textStyleCss(theme.headlineSmall), margin: 0 }}>Skills</h1>
-    </div>
-  );
+  return <RouteNamePage routeName="Skills" />;
 }
