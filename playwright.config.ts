@@ -1,7 +1,22 @@
+import { createServer } from "node:net";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/chromium.mjs";
 
-const PORT = Number(process.env.E2E_PORT ?? 4180);
+/** A port nobody listens on now, so two runs on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+// Chosen once in the runner; its workers inherit the environment and so load the same address.
+process.env.E2E_PORT ??= String(await freePort());
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
@@ -28,7 +43,8 @@ export default defineConfig({
   },
   webServer: {
     // The bundle is built by test:e2e before Playwright starts.
-    command: `npx vite preview --port ${PORT} --strictPort`,
+    // Another run of this project may be previewing too; each has its own port.
+    command: `npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from "react";
-import { DocumentReference } from "./platform/database/types";
 import { getPreferences, type PreferencesStore } from "./platform/preferences/index";
 import { GENERIC_DOCUMENT_ID_KEY } from "./storage-keys";
 import { ChangeNotifier } from "./veltro/change-notifier";
+import { DocumentReference } from "./veltro/firestore-types";
 
 /** The one app-wide state object: what several screens, or several visits to a screen, share. */
 export class FFAppState extends ChangeNotifier {

@@ -1,10 +1,11 @@
-import { CircularProgress, CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { onHardwareBackButton } from "./platform/app-shell/index";
+import { createAppRouter } from "./routes";
 import {
   type FFLocalizations,
   FFLocalizationsDelegate,
@@ -13,20 +14,14 @@ import {
   resolveLocale,
 } from "./veltro/internationalization";
 import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
-import { createRouter } from "./veltro/nav/nav";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { SnackBarHost } from "./veltro/snack-bar";
+import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
 import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
 
 export const APP_TITLE = "Quillory";
 
-const BrightnessContext = createContext<Brightness>("light");
 const LocalizationsContext = createContext<{ locale: Locale; localizations: FFLocalizations } | null>(null);
-
-/** The palette for the brightness in effect where it is called. */
-export function useVeltroTheme(): VeltroTheme {
-  return VeltroTheme.of(useContext(BrightnessContext));
-}
 
 export function useLocalizations(): FFLocalizations {
   const value = useContext(LocalizationsContext);
@@ -60,19 +55,6 @@ export function AppStateProvider({ state, children }: { state: FFAppState; child
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-/** Shown by every route while the app is loading: a centred 50 x 50 progress in the primary colour. */
-export function LoadingIndicator() {
-  const theme = useVeltroTheme();
-  return (
-    <div
-      data-testid="loading-indicator"
-      style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}
-    >
-      <CircularProgress size={50} style={{ color: theme.primary.toCss() }} />
-    </div>
-  );
-}
-
 /** How long the start-up splash stays at least. */
 export const SPLASH_DURATION_MS = 1000;
 
@@ -89,7 +71,7 @@ class RootWiring {
     this.authUserSub = authenticatedUserStream.subscribe(() => {});
     // Start phase. The user and token subscriptions and the splash timer live as long as the app.
     this.appStateNotifier = AppStateNotifier.instance;
-    this.router = createRouter(this.appStateNotifier);
+    this.router = createAppRouter(this.appStateNotifier);
     quilloryFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);

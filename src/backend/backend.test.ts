@@ -1,9 +1,10 @@
 import type { Subscription } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Catalogue } from "../platform/database/embedded";
-import { collect, eventually } from "../platform/database/engine-behaviour";
 import { type DocumentSnapshot, doc, FirestoreError, query, setDoc, where } from "../platform/database/index";
-import { writeAsAdministrator } from "../platform/database/testing";
+import { installTestDatabase, type TestDatabase } from "../testing/backend";
+import { writeAsAdministrator } from "../testing/database-admin";
+import { collect, eventually } from "../testing/engine-behaviour";
 import {
   FFPagingController,
   queryCollectionOnce,
@@ -14,7 +15,6 @@ import {
 } from "./backend";
 import type { DocumentsRecord } from "./schema/documents-record";
 import { SkillsRecord } from "./schema/skills-record";
-import { installTestDatabase, type TestDatabase } from "./testing";
 
 const alice = doc("users/alice");
 const ownSkills = {

@@ -10,12 +10,12 @@ import {
   stepEventName,
   triggerEventName,
 } from "../backend/analytics/event-names";
-import { useVeltroTheme } from "../my-app";
 import { Color } from "../veltro/color";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
 import { snackBarMessenger } from "../veltro/snack-bar";
+import { useVeltroTheme } from "../veltro/theme-context";
 import { TabController, unfocusPage, useListenable, useModel } from "../veltro/veltro-model";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";

@@ -1,7 +1,8 @@
-import type { DocumentReference } from "../platform/database/types";
+import type { DocumentReference } from "../veltro/firestore-types";
 import { RouteNamePage } from "../veltro/route-name-page";
 
 export interface SkillCardWidgetProps {
+  documentId?: DocumentReference | null;
   skillid?: DocumentReference | null;
 }
 

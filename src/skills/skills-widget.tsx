@@ -1,4 +1,4 @@
-import type { DocumentReference } from "../platform/database/types";
+import type { DocumentReference } from "../veltro/firestore-types";
 import { RouteNamePage } from "../veltro/route-name-page";
 
 export interface SkillsWidgetProps {

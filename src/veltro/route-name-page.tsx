@@ -1,4 +1,4 @@
-import { useVeltroTheme } from "../my-app";
+import { useVeltroTheme } from "./theme-context";
 import { textStyleCss } from "./veltro-theme";
 
 /** A screen that is not built out yet: a plain page showing its route's name. */

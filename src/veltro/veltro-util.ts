@@ -1,7 +1,8 @@
 // Small helpers every screen uses: the current time, the text of a field, a path as a document
 // reference, and a text style without its colour.
-import { DocumentReference } from "../platform/database/types";
+
 import { DateTime } from "./date-time";
+import { DocumentReference } from "./firestore-types";
 import type { TextStyle } from "./veltro-theme";
 
 /** Now, local, to the microsecond. The creation time of new documents. */

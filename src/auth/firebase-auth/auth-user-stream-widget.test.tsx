@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { installTestPlatform, type TestPlatform } from "../../platform/auth/test-platform";
 import { doc, updateDoc } from "../../platform/database/index";
+import { installTestPlatform, type TestPlatform } from "../../testing/auth-platform";
 import { authManager } from "../auth-manager";
 import { AuthUserStreamWidget } from "./auth-user-stream-widget";
 import { currentUserRecord, setCurrentUserRecord } from "./auth-util";

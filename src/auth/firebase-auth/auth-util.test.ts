@@ -2,9 +2,9 @@ import { of, Subject, type Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UsersRecord } from "../../backend/schema/users-record";
 import type { AuthAccount, AuthService } from "../../platform/auth/index";
-import { installTestPlatform, type TestPlatform } from "../../platform/auth/test-platform";
 import { deleteDoc, doc, updateDoc } from "../../platform/database/index";
 import { setPlatformForTesting } from "../../platform/index";
+import { installTestPlatform, type TestPlatform } from "../../testing/auth-platform";
 import { authManager } from "../auth-manager";
 import {
   authenticatedUserStream,

@@ -11,8 +11,8 @@ import {
   Timestamp,
   updateDoc,
 } from "../../platform/database/index";
+import { installTestDatabase, type TestDatabase } from "../../testing/backend";
 import { DateTime } from "../../veltro/date-time";
-import { installTestDatabase, type TestDatabase } from "../testing";
 import { DocumentsRecord } from "./documents-record";
 import { createSavedCoverLettersRecordData, SavedCoverLettersRecord } from "./saved-cover-letters-record";
 import { createSkillsRecordData, SkillsRecord } from "./skills-record";

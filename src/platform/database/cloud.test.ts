@@ -9,9 +9,9 @@ import {
 } from "firebase/firestore";
 import { afterAll, describe, expect, it } from "vitest";
 import { DateTime } from "../../veltro/date-time";
+import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../../veltro/firestore-types";
 import { LatLng } from "../../veltro/lat-lng";
 import { fromSdkData, toFirestoreError, toSdkData } from "./cloud";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "./types";
 
 // No server is contacted: references and values are made locally by the SDK.
 const app = initializeApp({ apiKey: "test", projectId: "demo-quillory", appId: "test" }, "cloud-edge-test");

@@ -26,6 +26,13 @@ import {
 import { Observable } from "rxjs";
 import { DateTime } from "../../veltro/date-time";
 import {
+  DocumentReference,
+  FirestoreError,
+  type FirestoreErrorCode,
+  GeoPoint,
+  Timestamp,
+} from "../../veltro/firestore-types";
+import {
   type DatabaseEngine,
   type DocumentData,
   type DocumentSnapshot,
@@ -37,7 +44,6 @@ import {
   timestampFromDateTime,
   unsupportedValue,
 } from "./engine";
-import { DocumentReference, FirestoreError, type FirestoreErrorCode, GeoPoint, Timestamp } from "./types";
 
 // Cloud Firestore behind the app's own types: every SDK value, snapshot and error is converted here, so
 // nothing outside this file ever holds one.

@@ -1,8 +1,8 @@
 import { Dexie } from "dexie";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "../../testing/engine-behaviour";
 import type { Catalogue } from "./catalogue";
 import { createEmbeddedDatabase, type EmbeddedDatabase, STORE_SCHEMA, STORE_VERSION } from "./embedded";
-import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "./engine-behaviour";
 import { collection, doc, query, where } from "./index";
 
 let counter = 0;

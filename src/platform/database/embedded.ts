@@ -1,6 +1,7 @@
 import { Dexie, liveQuery, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
+import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import {
@@ -23,7 +24,6 @@ import {
   storedEquals,
   storedFieldAt,
 } from "./stored-value";
-import { DocumentReference, FirestoreError } from "./types";
 
 export type { Catalogue, CatalogueEntry } from "./catalogue";
 

@@ -1,6 +1,11 @@
 import type { Observable } from "rxjs";
 import type { DateTime } from "../../veltro/date-time";
-import { CollectionReference, type DocumentReference, FirestoreError, Timestamp } from "./types";
+import {
+  CollectionReference,
+  type DocumentReference,
+  FirestoreError,
+  Timestamp,
+} from "../../veltro/firestore-types";
 
 /**
  * A document's fields. Values: text, number, boolean, null, lists, plain maps, `Timestamp`, `GeoPoint`,

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import { CollectionReference, DocumentReference, FirestoreError } from "../../veltro/firestore-types";
 import { platform } from "../index";
 import {
   type DatabaseEngine,
@@ -10,8 +11,8 @@ import {
   type QuerySnapshot,
   toQuery,
 } from "./engine";
-import { CollectionReference, DocumentReference, FirestoreError } from "./types";
 
+export * from "../../veltro/firestore-types";
 export type {
   DatabaseEngine,
   DocumentData,
@@ -22,7 +23,6 @@ export type {
   QuerySnapshot,
 } from "./engine";
 export { toQuery } from "./engine";
-export * from "./types";
 
 const AUTO_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const AUTO_ID_LENGTH = 20;

@@ -2,8 +2,8 @@
 // and lists as lists; every other kind is an object with exactly one tag key. A map of the app is stored
 // under "map", so no map and no text can ever be read back as a timestamp, point or reference.
 import { DateTime } from "../../veltro/date-time";
+import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../../veltro/firestore-types";
 import { isPlainObject, timestampFromDate, timestampFromDateTime, unsupportedValue } from "./engine";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "./types";
 
 export type StoredValue =
   | null

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DocumentReference } from "../../platform/database/types";
+import { DocumentReference } from "../firestore-types";
 import {
   type AsyncParamLoader,
   allParams,

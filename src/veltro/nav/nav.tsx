@@ -1,24 +1,12 @@
 import { type ReactNode, useEffect, useMemo, useReducer } from "react";
-import { BasicInformationWidget } from "../../basic-information/basic-information-widget";
-import { LoginWidget } from "../../login/login-widget";
-import { MainWidget } from "../../main/main-widget";
-import { LoadingIndicator } from "../../my-app";
-import type { DocumentReference } from "../../platform/database/types";
-import { PreviewPageWidget } from "../../preview-page/preview-page-widget";
-import { PrintWidget } from "../../print/print-widget";
-import { SavedCoverLettersWidget } from "../../saved-cover-letters/saved-cover-letters-widget";
-import { SkillCardWidget } from "../../skill-card/skill-card-widget";
-import { SkillsWidget } from "../../skills/skills-widget";
+import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { type AsyncParamLoader, FFParameters, type RouteState } from "./ff-parameters";
-import { NavBarPage } from "./nav-bar-page";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
-import { ParamType } from "./serialization-util";
 
 export { AppStateNotifier } from "./app-state-notifier";
 export { TransitionInfo } from "./ff-parameters";
-export { NavBarPage } from "./nav-bar-page";
 export { Router, RouterView, useMountedRef, useNavigator } from "./navigator";
 export { appState, goNamedAuth, prepareAuthEvent, shouldRedirect } from "./router-extensions";
 
@@ -87,78 +75,24 @@ function FFPage({
   return notifier.loading ? <LoadingIndicator /> : page;
 }
 
-const documentsPath = ["documents"];
-const skillsPath = ["skills"];
-
-/** The root location (and any unknown one): the tab bar when signed in, the login screen otherwise. */
-function rootPage(notifier: AppStateNotifier): ReactNode {
-  return notifier.loggedIn ? <NavBarPage /> : <LoginWidget />;
-}
-
 export interface CreateRouterOptions {
   /** The session history to follow; the browser's (hash locations) when absent. */
   history?: NavHistory;
 }
 
-/** The template a letter is written from, as the basic-information and skills routes receive it. */
-function templateParam(params: FFParameters): DocumentReference | null {
-  return params.getParam<DocumentReference>("documentId", ParamType.DocumentReference, documentsPath);
-}
-
-export function createRouter(appStateNotifier: AppStateNotifier, options: CreateRouterOptions = {}): Router {
-  const children = [
-    new FFRoute({ name: "login", path: "login", builder: () => <LoginWidget /> }),
-    new FFRoute({
-      name: "BasicInformation",
-      path: "basicInformation",
-      builder: (params) => <BasicInformationWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "print",
-      path: "print",
-      builder: (params) => <PrintWidget html={params.getParam<string>("html", ParamType.String)} />,
-    }),
-    new FFRoute({
-      name: "Main",
-      path: "main",
-      builder: (params) => (params.isEmpty ? <NavBarPage startTab="Main" /> : <MainWidget />),
-    }),
-    new FFRoute({
-      name: "SkillCard",
-      path: "skillCard",
-      builder: (params) => (
-        <SkillCardWidget
-          skillid={params.getParam<DocumentReference>("skillid", ParamType.DocumentReference, skillsPath)}
-        />
-      ),
-    }),
-    new FFRoute({
-      name: "PreviewPage",
-      path: "previewPage",
-      builder: (params) => <PreviewPageWidget html={params.getParam<string>("html", ParamType.String)} />,
-    }),
-    new FFRoute({
-      name: "Skills",
-      path: "skills",
-      builder: (params) => <SkillsWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "SavedCoverLetters",
-      path: "savedCoverLetters",
-      builder: (params) =>
-        params.isEmpty ? <NavBarPage startTab="SavedCoverLetters" /> : <SavedCoverLettersWidget />,
-    }),
-  ].map((route) => route.toRoute(appStateNotifier));
-
-  const root = new FFRoute({
-    name: "_initialize",
-    path: "/",
-    builder: () => rootPage(appStateNotifier),
-    routes: children,
-  });
-
+/**
+ * The router over a route table. The table itself, which names the screens, lives at the app root
+ * (src/routes.tsx), so this framework never imports a screen.
+ */
+export function createRouter(
+  appStateNotifier: AppStateNotifier,
+  table: { children: FFRoute[]; rootBuilder: ScreenBuilder },
+  options: CreateRouterOptions = {},
+): Router {
+  const children = table.children.map((route) => route.toRoute(appStateNotifier));
+  const root = new FFRoute({ name: "_initialize", path: "/", builder: table.rootBuilder, routes: children });
   // An unknown location gets the root's page, behind the same loading state as every route.
-  const errorRoute = new FFRoute({ name: "_error", path: "/", builder: () => rootPage(appStateNotifier) });
+  const errorRoute = new FFRoute({ name: "_error", path: "/", builder: table.rootBuilder });
 
   return new Router({
     initialLocation: "/",

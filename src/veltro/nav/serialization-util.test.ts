@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { DocumentReference } from "../../platform/database/types";
 import { Color } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
+import { DocumentReference } from "../firestore-types";
 import { LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
 import { FFUploadedFile } from "../uploaded-file";

@@ -1,9 +1,9 @@
 import colorString from "color-string";
 import { safeGet } from "../../backend/schema/util/firestore-util";
-import { DocumentReference } from "../../platform/database/types";
 import { Color } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
+import { DocumentReference } from "../firestore-types";
 import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
 import { FFUploadedFile } from "../uploaded-file";

@@ -3,11 +3,11 @@
 // that signs in its accounts and seeds the catalogue with rules bypassed.
 import type { Observable, Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime } from "../../veltro/date-time";
-import type { Catalogue } from "./catalogue";
-import type { DatabaseEngine, DocumentData, QuerySnapshot } from "./engine";
-import { collection, doc, limit, query, startAfter, where } from "./index";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "./types";
+import type { Catalogue } from "../platform/database/catalogue";
+import type { DatabaseEngine, DocumentData, QuerySnapshot } from "../platform/database/engine";
+import { collection, doc, limit, query, startAfter, where } from "../platform/database/index";
+import { DateTime } from "../veltro/date-time";
+import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../veltro/firestore-types";
 
 export interface EngineHarness {
   engine: DatabaseEngine;

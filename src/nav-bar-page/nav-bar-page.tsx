@@ -1,9 +1,9 @@
 import { Article, HomeOutlined } from "@mui/icons-material";
 import { BottomNavigation, BottomNavigationAction, type SvgIcon } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { MainWidget } from "../../main/main-widget";
-import { SavedCoverLettersWidget } from "../../saved-cover-letters/saved-cover-letters-widget";
-import { Color } from "../color";
+import { MainWidget } from "../main/main-widget";
+import { SavedCoverLettersWidget } from "../saved-cover-letters/saved-cover-letters-widget";
+import { Color } from "../veltro/color";
 
 interface Tab {
   name: string;

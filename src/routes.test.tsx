@@ -2,22 +2,23 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStateContext, FFAppState } from "../../app-state";
-import type { BaseAuthUser } from "../../auth/firebase-auth/firebase-user-provider";
-import { DocumentReference } from "../../platform/database/types";
-import { AppStateNotifier } from "./app-state-notifier";
-import { FFParameters } from "./ff-parameters";
-import { createRouter, type FFRoute } from "./nav";
-import { memoryHistory } from "./nav-history";
-import { RouterView } from "./navigator";
-import { prepareAuthEvent } from "./router-extensions";
+import { AppStateContext, FFAppState } from "./app-state";
+import type { BaseAuthUser } from "./auth/firebase-auth/firebase-user-provider";
+import { createAppRouter } from "./routes";
+import { DocumentReference } from "./veltro/firestore-types";
+import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
+import { FFParameters } from "./veltro/nav/ff-parameters";
+import type { FFRoute } from "./veltro/nav/nav";
+import { memoryHistory } from "./veltro/nav/nav-history";
+import { RouterView } from "./veltro/nav/navigator";
+import { prepareAuthEvent } from "./veltro/nav/router-extensions";
 
 const user = (uid: string | null) => ({ loggedIn: uid !== null, uid }) as unknown as BaseAuthUser;
 
 function start(location: string) {
   AppStateNotifier.resetForTesting();
   const notifier = AppStateNotifier.instance;
-  const router = createRouter(notifier, { history: memoryHistory(location) });
+  const router = createAppRouter(notifier, { history: memoryHistory(location) });
   render(
     <AppStateContext.Provider value={FFAppState.get()}>
       <RouterView router={router} />
@@ -95,16 +96,17 @@ describe("the route table", () => {
     ["/basicInformation?documentId=GENERIC", "documentId", new DocumentReference("documents/GENERIC")],
     ["/skills?documentId=T1", "documentId", new DocumentReference("documents/T1")],
     ["/skillCard?skillid=S1&documentId=T1", "skillid", new DocumentReference("skills/S1")],
+    ["/skillCard?skillid=S1&documentId=T1", "documentId", new DocumentReference("documents/T1")],
     ["/print?html=%3Cp%3EDear%3C%2Fp%3E", "html", "<p>Dear</p>"],
     ["/previewPage", "html", null],
   ])("hands %s its %s", (location, name, expected) => {
     AppStateNotifier.resetForTesting();
-    const router = createRouter(AppStateNotifier.instance, { history: memoryHistory(location) });
+    const router = createAppRouter(AppStateNotifier.instance, { history: memoryHistory(location) });
     const page = router.buildPage(router.top) as ReactElement<{ route: FFRoute }>;
     const screenElement = page.props.route.builder(new FFParameters(router.top.state)) as ReactElement<
       Record<string, unknown>
     >;
-    expect(Object.keys(screenElement.props)).toEqual([name]);
+    expect(Object.keys(screenElement.props)).toContain(name);
     expect(screenElement.props[name]).toEqual(expected);
   });
 });

@@ -1,10 +1,10 @@
-import { embeddedAnalytics } from "../analytics/embedded";
-import { embeddedCore } from "../core/embedded";
-import type { Catalogue } from "../database/embedded";
-import { createEmbeddedDatabase, type EmbeddedDatabase } from "../database/embedded";
-import type { PlatformServices } from "../index";
-import { setPlatformForTesting } from "../index";
-import { createEmbeddedAuth, type EmbeddedAuthService, type PickedAccount } from "./embedded";
+import { embeddedAnalytics } from "../platform/analytics/embedded";
+import { createEmbeddedAuth, type EmbeddedAuthService, type PickedAccount } from "../platform/auth/embedded";
+import { embeddedCore } from "../platform/core/embedded";
+import type { Catalogue } from "../platform/database/embedded";
+import { createEmbeddedDatabase, type EmbeddedDatabase } from "../platform/database/embedded";
+import type { PlatformServices } from "../platform/index";
+import { setPlatformForTesting } from "../platform/index";
 
 // The embedded family on databases of their own, for tests that sign in and out as a person would.
 

@@ -1,10 +1,10 @@
 // For tests only: writes to an embedded store past its access rules, as a cloud project's administrator
 // (or its emulator) can. Live queries of every engine open on the same store see these writes.
 import { Dexie } from "dexie";
-import { STORE_SCHEMA, STORE_VERSION } from "./embedded";
-import type { DocumentData } from "./engine";
-import { encodeFields } from "./stored-value";
-import type { DocumentReference } from "./types";
+import { STORE_SCHEMA, STORE_VERSION } from "../platform/database/embedded";
+import type { DocumentData } from "../platform/database/engine";
+import { encodeFields } from "../platform/database/stored-value";
+import type { DocumentReference } from "../veltro/firestore-types";
 
 let revision = 0;
 
