@@ -110,8 +110,9 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
     borderRadius: 8,
   };
   const fieldText = textStyleCss(theme.bodyMedium);
+  // The label sits shrunk (to three quarters) on the field's outline, since the field has the focus at once.
   const labelText = textStyleCss(
-    override(theme.labelMedium, { fontFamily: POPPINS, color: theme.secondaryText }),
+    override(theme.bodySmall, { fontFamily: POPPINS, fontSize: 16, fontWeight: 500 }),
   );
 
   return (
@@ -185,6 +186,8 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
               "& .MuiInputBase-root": { ...fieldText, lineHeight: 1.5 },
               "& .MuiInputBase-input": { color: theme.primaryText.toCss() },
               "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
+              // The gap in the outline is measured from this text, so it takes the shrunk label's font.
+              "& .MuiOutlinedInput-notchedOutline legend": { ...labelText, fontSize: 12 },
               "& .MuiInputLabel-root.Mui-focused": { color: theme.primary.toCss() },
             }}
           />

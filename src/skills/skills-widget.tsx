@@ -157,7 +157,11 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const secondaryButton: FFButtonOptions = {
     ...primaryButton,
     color: theme.secondaryBackground,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primary }),
+    // The primary colour is too dark to read on the dark background.
+    textStyle: override(theme.titleSmall, {
+      fontFamily: POPPINS,
+      color: theme.brightness === "dark" ? theme.primaryText : theme.primary,
+    }),
     elevation: 0,
     borderSide: { color: theme.primary, width: 1 },
   };
