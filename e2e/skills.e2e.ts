@@ -211,3 +211,68 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
   await page.goBack();
   await expect(skillsPage(page).getByRole("button", { name: "Go to next step" })).toBeVisible();
 });
+
+test("a failed write or composition leaves the user where they were, with the button usable", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signIn(page, "Ada Lovelace", "ada@example.com");
+  await openSkills(page);
+  await createSkill(page, "Typing");
+  await expect(card(page, "Typing")).toHaveCount(1);
+
+  // The device's storage refuses every write from now on, as a full disk does.
+  await page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException("The disk is full", "QuotaExceededError");
+    };
+    for (const method of ["put", "add", "delete", "clear"] as const)
+      IDBObjectStore.prototype[method] = refuse;
+  });
+  const create = skillsPage(page).getByRole("button", { name: "Create New Skill" });
+  await create.click();
+  await expect.poll(() => errors.length).toBe(1);
+  await expect(create).toHaveAttribute("aria-busy", "false");
+  await expect(create).toHaveText("Create New Skill");
+  await expect(cardPage(page)).toHaveCount(0);
+
+  await card(page, "Typing").getByRole("button", { name: "Delete skill" }).click();
+  await expect.poll(() => errors.length).toBe(2);
+  await expect(card(page, "Typing")).toHaveCount(1);
+
+  await card(page, "Typing").getByRole("button", { name: "Edit skill" }).click();
+  await field(page).fill("Typing fast");
+  const save = cardPage(page).getByRole("button", { name: "Save" });
+  await save.click();
+  await expect.poll(() => errors.length).toBe(3);
+  await expect(save).toHaveAttribute("aria-busy", "false");
+  await expect(field(page)).toHaveValue("Typing fast");
+  await cardPage(page).getByRole("button", { name: "Close" }).click();
+  await expect(card(page, "Typing")).toHaveText("Typing");
+
+  // Now reads fail as well, so the skills for the letter cannot be read.
+  await page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException("The storage cannot be read", "UnknownError");
+    };
+    for (const target of [IDBObjectStore.prototype, IDBIndex.prototype]) {
+      for (const method of ["get", "getAll", "getAllKeys", "openCursor", "openKeyCursor", "count"] as const) {
+        target[method] = refuse;
+      }
+    }
+  });
+  const next = skillsPage(page).getByRole("button", { name: "Go to next step" });
+  await next.click();
+  await expect.poll(() => errors.length).toBe(4);
+  await expect(next).toHaveAttribute("aria-busy", "false");
+  await expect(next).toHaveText("Go to next step");
+  expect(await page.evaluate(() => location.hash)).toBe("#/skills?documentId=GENERIC");
+  // Each failure reached the page's report of unhandled failures, and nothing else did.
+  expect(errors.map((message) => message.split("\n")[0])).toEqual([
+    "The disk is full",
+    "The disk is full",
+    "The disk is full",
+    "The skills could not be read",
+  ]);
+});
