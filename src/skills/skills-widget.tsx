@@ -1,11 +1,302 @@
+import { CloseRounded, Delete, Edit } from "@mui/icons-material";
+import { CircularProgress } from "@mui/material";
+import { useLayoutEffect, useMemo } from "react";
+import { useAppState } from "../app-state";
+import { currentUserReference } from "../auth/firebase-auth/auth-util";
+import { logFirebaseEvent } from "../backend/analytics/analytics";
+import {
+  SCREEN_NAME_PARAMETER,
+  SCREEN_VIEW_EVENT,
+  stepEventName,
+  triggerEventName,
+} from "../backend/analytics/event-names";
+import { querySkillsRecord } from "../backend/backend";
+import { DocumentsRecord } from "../backend/schema/documents-record";
+import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
+import { UsersRecord } from "../backend/schema/users-record";
+import { getHtml } from "../custom-code/actions/get-html";
+import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
+import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { RouteNamePage } from "../veltro/route-name-page";
+import { type Router, useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { useStream } from "../veltro/stream-builder";
+import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
+import { VeltroIconButton } from "../veltro/veltro-icon-button";
+import { unfocusPage, useModel } from "../veltro/veltro-model";
+import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
+import { EdgeInsets } from "../veltro/veltro-util";
+import { SkillsModel } from "./skills-model";
 
 export interface SkillsWidgetProps {
   documentId?: DocumentReference | null;
 }
 
-/** The Skills screen. Until it is built out it shows its route's name. */
-export function SkillsWidget(_props: SkillsWidgetProps) {
-  return <RouteNamePage routeName="Skills" />;
+const ROUTE_NAME = "Skills";
+const NEXT_STEP_LABEL = "Go to next step";
+const CREATE_LABEL = "Create New Skill";
+
+const EVENTS = {
+  createTap: triggerEventName(ROUTE_NAME, { button: CREATE_LABEL }, "ON_TAP"),
+  editTap: triggerEventName(ROUTE_NAME, { icon: "edit" }, "ON_TAP"),
+  deleteTap: triggerEventName(ROUTE_NAME, { icon: "delete" }, "ON_TAP"),
+  nextStepTap: triggerEventName(ROUTE_NAME, { button: NEXT_STEP_LABEL }, "ON_TAP"),
+  closeTap: triggerEventName(ROUTE_NAME, { icon: "close_rounded" }, "ON_TAP"),
+  buttonBackendCall: stepEventName("Button", "backend_call"),
+  buttonNavigateTo: stepEventName("Button", "navigate_to"),
+  buttonCustomAction: stepEventName("Button", "custom_action"),
+  iconNavigateTo: stepEventName("IconButton", "navigate_to"),
+  iconBackendCall: stepEventName("IconButton", "backend_call"),
+  iconNavigateBack: stepEventName("IconButton", "navigate_back"),
+};
+
+/** Back to where the user came from; a screen opened from a link has nowhere else to go than the start. */
+function goBack(router: Router): void {
+  if (router.canPop()) router.pop();
+  else router.go("/");
+}
+
+/** The user's skills, kept live, and the step that writes the letter from the chosen template. */
+export function SkillsWidget({ documentId }: SkillsWidgetProps) {
+  const model = useModel(() => new SkillsModel());
+  useAppState();
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+  const mounted = useMountedRef();
+
+  useLayoutEffect(() => {
+    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
+  }, []);
+
+  const templatePath = documentId?.path ?? null;
+  const template = useStream(
+    useMemo(() => (templatePath ? DocumentsRecord.getDocument(doc(templatePath)) : null), [templatePath]),
+  );
+  const userPath = currentUserReference()?.path ?? null;
+  const user = useStream(
+    useMemo(() => (userPath ? UsersRecord.getDocument(doc(userPath)) : null), [userPath]),
+  );
+  const skills = useStream(
+    useMemo(
+      () =>
+        userPath
+          ? querySkillsRecord({
+              queryBuilder: (skillsQuery) => query(skillsQuery, where("userId", "==", doc(userPath))),
+            })
+          : null,
+      [userPath],
+    ),
+  );
+
+  const openSkill = (skill: DocumentReference) => {
+    router.pushNamed("SkillCard", {
+      queryParameters: {
+        documentId: serializeParam(documentId, ParamType.DocumentReference),
+        skillid: serializeParam(skill, ParamType.DocumentReference),
+      },
+    });
+  };
+
+  const onCreateSkill = async () => {
+    logFirebaseEvent(EVENTS.createTap);
+    logFirebaseEvent(EVENTS.buttonBackendCall);
+    const reference = doc(SkillsRecord.collection);
+    const data = createSkillsRecordData({ userId: currentUserReference() });
+    await setDoc(reference, data);
+    model.lastCreatedSkill = SkillsRecord.getDocumentFromData(data, reference);
+    logFirebaseEvent(EVENTS.buttonNavigateTo);
+    if (!mounted.current) return;
+    openSkill(reference);
+  };
+
+  const onEditSkill = (skill: SkillsRecord) => {
+    logFirebaseEvent(EVENTS.editTap);
+    logFirebaseEvent(EVENTS.iconNavigateTo);
+    openSkill(skill.reference);
+  };
+
+  const onDeleteSkill = async (skill: SkillsRecord) => {
+    logFirebaseEvent(EVENTS.deleteTap);
+    logFirebaseEvent(EVENTS.iconBackendCall);
+    await deleteDoc(skill.reference);
+  };
+
+  const onNextStep = async () => {
+    logFirebaseEvent(EVENTS.nextStepTap);
+    logFirebaseEvent(EVENTS.buttonCustomAction);
+    const userRecord = user.data;
+    if (!userRecord) return;
+    model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);
+    logFirebaseEvent(EVENTS.buttonNavigateTo);
+    // A screen closed while the letter was being written opens nothing.
+    if (!mounted.current) return;
+    router.pushNamed("print", {
+      queryParameters: { html: serializeParam(model.filledLetter, ParamType.String) },
+    });
+  };
+
+  const onClose = () => {
+    logFirebaseEvent(EVENTS.closeTap);
+    logFirebaseEvent(EVENTS.iconNavigateBack);
+    goBack(router);
+  };
+
+  const templateMissing = !templatePath || (!template.hasData && template.error !== null);
+  if (!template.hasData && !templateMissing) return <LoadingIndicator />;
+
+  const primaryButton: FFButtonOptions = {
+    width: Number.POSITIVE_INFINITY,
+    height: 48,
+    padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
+    iconPadding: EdgeInsets.zero,
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
+    elevation: 2,
+    borderRadius: 8,
+  };
+  const secondaryButton: FFButtonOptions = {
+    ...primaryButton,
+    color: theme.secondaryBackground,
+    // The primary colour is too dark to read on the dark background.
+    textStyle: override(theme.titleSmall, {
+      fontFamily: POPPINS,
+      color: theme.brightness === "dark" ? theme.primaryText : theme.primary,
+    }),
+    elevation: 0,
+    borderSide: { color: theme.primary, width: 1 },
+  };
+  const spinner = (
+    <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
+      <CircularProgress size={24} style={{ color: theme.primary.toCss() }} />
+    </div>
+  );
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={model.pageFocusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest("button, input, textarea")) {
+          unfocusPage(model.pageFocusNode);
+        }
+      }}
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: theme.primaryBackground.toCss(),
+        outline: "none",
+      }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 8,
+          minHeight: 56,
+          padding: "0 8px 0 16px",
+          backgroundColor: theme.secondaryBackground.toCss(),
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.12)",
+        }}
+      >
+        <h1
+          style={{
+            ...textStyleCss(
+              override(theme.headlineMedium, { fontFamily: POPPINS, color: theme.primaryText }),
+            ),
+            margin: 0,
+          }}
+        >
+          Skills
+        </h1>
+        <VeltroIconButton
+          label="Close"
+          borderRadius={30}
+          buttonSize={48}
+          icon={{ glyph: CloseRounded, size: 28, color: theme.primaryText }}
+          onPressed={onClose}
+        />
+      </header>
+      {templateMissing ? (
+        <p
+          style={{
+            ...textStyleCss(theme.bodyMedium),
+            margin: 0,
+            padding: "48px 24px",
+            textAlign: "center",
+          }}
+        >
+          The chosen template is not available.
+        </p>
+      ) : (
+        <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+          {user.hasData ? (
+            <FFButtonWidget text={NEXT_STEP_LABEL} onPressed={onNextStep} options={primaryButton} />
+          ) : (
+            spinner
+          )}
+          <FFButtonWidget text={CREATE_LABEL} onPressed={onCreateSkill} options={secondaryButton} />
+          {skills.hasData ? (
+            <ul
+              aria-label="Your skills"
+              style={{
+                listStyle: "none",
+                margin: 0,
+                padding: 0,
+                display: "flex",
+                flexDirection: "column",
+                gap: 12,
+              }}
+            >
+              {(skills.data ?? []).map((skill) => (
+                <li
+                  key={skill.reference.path}
+                  data-skill={skill.reference.id}
+                  style={{
+                    backgroundColor: theme.secondaryBackground.toCss(),
+                    borderRadius: 8,
+                    boxShadow: "0 1px 4px rgba(0, 0, 0, 0.16)",
+                    padding: "12px 12px 4px 16px",
+                  }}
+                >
+                  <p
+                    style={{
+                      ...textStyleCss(theme.bodyMedium),
+                      margin: 0,
+                      minHeight: "1.5em",
+                      lineHeight: 1.5,
+                      whiteSpace: "pre-wrap",
+                      overflowWrap: "anywhere",
+                    }}
+                  >
+                    {skill.skill}
+                  </p>
+                  <div style={{ display: "flex", justifyContent: "flex-end", gap: 4 }}>
+                    <VeltroIconButton
+                      label="Edit skill"
+                      borderRadius={20}
+                      buttonSize={40}
+                      icon={{ glyph: Edit, size: 22, color: theme.secondaryText }}
+                      onPressed={() => onEditSkill(skill)}
+                    />
+                    <VeltroIconButton
+                      label="Delete skill"
+                      borderRadius={20}
+                      buttonSize={40}
+                      icon={{ glyph: Delete, size: 22, color: theme.error }}
+                      onPressed={() => onDeleteSkill(skill)}
+                    />
+                  </div>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            spinner
+          )}
+        </main>
+      )}
+    </div>
+  );
 }

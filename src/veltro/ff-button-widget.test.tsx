@@ -72,6 +72,13 @@ describe("FFButtonWidget", () => {
     fireEvent.click(screen.getByRole("button"));
     expect(screen.getByTestId("ff-button-spinner").style.color).toBe(expected);
   });
+
+  it("keeps its padding in pixels", () => {
+    const padded = { ...options(), padding: EdgeInsets.fromSTEB(24, 5, 24, 7) };
+    render(<FFButtonWidget text="Go" onPressed={() => {}} options={padded} />);
+    const style = getComputedStyle(screen.getByRole("button"));
+    expect([style.paddingTop, style.paddingBottom]).toEqual(["5px", "7px"]);
+  });
 });
 
 describe("VeltroIconButton", () => {

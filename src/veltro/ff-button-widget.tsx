@@ -154,9 +154,10 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         variant="contained"
         aria-busy={busy}
         onClick={run}
+        // Inline, not in `sx`: there a bare number is a multiple of the theme's spacing, not pixels.
+        style={paddingCss(options.padding)}
         sx={(theme) => ({
           ...steady(theme),
-          ...paddingCss(options.padding),
           borderRadius: `${radius}px`,
           minWidth: 0,
           width: options.width !== undefined ? "100%" : undefined,

@@ -1,0 +1,17 @@
+import type { SkillsRecord } from "../backend/schema/skills-record";
+import { FocusNode, VeltroModel } from "../veltro/veltro-model";
+
+export class SkillsModel extends VeltroModel {
+  /** Takes the focus when the background is tapped, which closes the keyboard. */
+  readonly pageFocusNode = new FocusNode();
+  /** The letter the last "Go to next step" composed. */
+  filledLetter: string | null = null;
+  /** The skill "Create New Skill" made last, as written (not read back). */
+  lastCreatedSkill: SkillsRecord | null = null;
+
+  initState(): void {}
+
+  dispose(): void {
+    this.pageFocusNode.dispose();
+  }
+}
