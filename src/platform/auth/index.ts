@@ -93,8 +93,16 @@ export interface AuthService {
   googleCredential(idToken: string | null, accessToken: string | null): GoogleCredential;
   /** Signs in to the app's account for the credential; fails with an `AuthError`. */
   signInWithCredential(credential: GoogleCredential): Promise<AuthUserCredential>;
-  /** Ends the kept sign-in. The app offers no control for it; tools and tests use it. */
+  /**
+   * Ends the kept sign-in and signs the Google client out. The account stays known to the device (the
+   * embedded picker still lists it).
+   */
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account from the sign-in service and signs out; nothing happens when nobody is
+   * signed in. When the service wants a fresh sign-in first, it asks for one and tries again.
+   */
+  deleteAccount(): Promise<void>;
 }
 
 export function isAuthError(error: unknown): error is AuthError {
