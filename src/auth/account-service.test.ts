@@ -112,6 +112,14 @@ describe("delete", () => {
     expect(router.entries.map((entry) => entry.location)).toEqual(["/login"]);
   });
 
+  it("deletes nothing when the fresh sign-in it asks for first is cancelled", async () => {
+    await signInWithData("Ada", "ada@example.com");
+    vi.spyOn(t.auth, "prepareAccountDeletion").mockRejectedValueOnce(new Error("cancelled"));
+    await expect(deleteUserAccount()).rejects.toThrow("cancelled");
+    expect(await documentPathsAsAdministrator(t.databaseName)).toHaveLength(3);
+    expect(await t.auth.knownAccounts()).toHaveLength(1);
+  });
+
   it("finishes on a second run what a failure part-way left", async () => {
     const ada = await signInWithData("Ada", "ada@example.com");
     const deleteAccount = vi.spyOn(t.auth, "deleteAccount").mockRejectedValueOnce(new Error("offline"));

@@ -132,18 +132,21 @@ export async function exportUserData(now: Date = new Date()): Promise<{
 
 /**
  * Deletes the signed-in user's skills, saved letters and user document, then the sign-in account
- * itself. The account goes last: while it exists the user can sign in and run this again, which
- * finishes what a failure left (documents already gone are simply not found).
+ * itself. A fresh sign-in the account may need comes first, so that cancelling it deletes nothing. The
+ * account goes last: while it exists the user can sign in and run this again, which finishes what a
+ * failure left (documents already gone are simply not found).
  */
 export async function deleteUserAccount(): Promise<void> {
   const account = signedInAccount();
+  const auth = platform().auth;
+  await auth.prepareAccountDeletion();
   const userRef = UsersRecord.collection.doc(account.uid);
   for (const collection of OWNED_COLLECTIONS) {
     const owned = await ownedDocuments(collection, userRef);
     await Promise.all(owned.map((snapshot) => deleteDoc(snapshot.ref)));
   }
   await deleteDoc(userRef);
-  await platform().auth.deleteAccount();
+  await auth.deleteAccount();
 }
 
 /** Deletes the account and everything of it, then opens the login screen as the only page. */

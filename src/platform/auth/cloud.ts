@@ -10,6 +10,7 @@ import {
   signOut as firebaseSignOut,
   GoogleAuthProvider,
   getIdToken,
+  getIdTokenResult,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -74,6 +75,10 @@ function isNativeCancellation(error: unknown): boolean {
 }
 
 const REQUIRES_RECENT_LOGIN = "auth/requires-recent-login";
+
+// The service accepts a sign-in of the last five minutes for a deletion; the margin leaves time for
+// the user's documents to be deleted first.
+const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
 
 /**
  * Runs `remove`; when the service refuses it for want of a recent sign-in, runs `reauthenticate` (a
@@ -270,6 +275,15 @@ export function cloudAuth(): AuthService {
       // The app is signed out by now; a Google client that fails to follow is signed out again before
       // the next sign-in anyway.
       await signOutGoogleClient().catch(() => {});
+    },
+    async prepareAccountDeletion() {
+      const user = instance().currentUser;
+      if (!user) return;
+      const { authTime } = await guarded(() => getIdTokenResult(user));
+      const signedInAt = Date.parse(authTime);
+      if (Number.isNaN(signedInAt) || Date.now() - signedInAt > RECENT_SIGN_IN_MS) {
+        await guarded(() => reauthenticate(user));
+      }
     },
     async deleteAccount() {
       const user = instance().currentUser;

@@ -323,6 +323,9 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
       announce();
     },
 
+    // A local account needs no fresh sign-in to be deleted.
+    async prepareAccountDeletion() {},
+
     async deleteAccount() {
       await ready();
       const uid = current?.uid;

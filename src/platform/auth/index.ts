@@ -103,6 +103,12 @@ export interface AuthService {
    * signed in. When the service wants a fresh sign-in first, it asks for one and tries again.
    */
   deleteAccount(): Promise<void>;
+  /**
+   * Makes sure `deleteAccount` will not need a fresh sign-in, asking for one now if it would. Called
+   * before anything of the account is deleted, while the person's tap is still fresh (a sign-in window
+   * opened later may be blocked), so that a cancelled sign-in deletes nothing.
+   */
+  prepareAccountDeletion(): Promise<void>;
 }
 
 export function isAuthError(error: unknown): error is AuthError {
