@@ -12,6 +12,8 @@ export interface TestPlatform {
   services: PlatformServices;
   auth: EmbeddedAuthService;
   database: EmbeddedDatabase;
+  /** The document database's IndexedDB name, for reads past its access rules. */
+  databaseName: string;
   /** The account the next sign-in's picker chooses; null makes the person cancel. */
   pickNext(account: PickedAccount | null): void;
   /** Ends the sign-in kept on the device. */
@@ -35,8 +37,9 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
       return picked;
     },
   });
+  const databaseName = `test-db-${suffix}`;
   const database = createEmbeddedDatabase({
-    name: `test-db-${suffix}`,
+    name: databaseName,
     currentUid: () => auth.currentUid(),
     seed: options.seed ?? (async () => []),
   });
@@ -52,6 +55,7 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
     services,
     auth,
     database,
+    databaseName,
     pickNext(account) {
       next = account;
     },

@@ -32,3 +32,15 @@ export async function writeAsAdministrator(
     db.close();
   }
 }
+
+/** The path of every document in the store, past its access rules. */
+export async function documentPathsAsAdministrator(databaseName: string): Promise<string[]> {
+  const db = new Dexie(databaseName);
+  db.version(STORE_VERSION).stores(STORE_SCHEMA);
+  try {
+    const rows: { collection: string; id: string }[] = await db.table("docs").toArray();
+    return rows.map((row) => `${row.collection}/${row.id}`).sort();
+  } finally {
+    db.close();
+  }
+}

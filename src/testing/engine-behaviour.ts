@@ -335,7 +335,22 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
       const cases: [string, string | null, Step | null, Step, string][] = [
         ["own user document: read", ALICE, null, () => db.getDoc(aliceRef), "ok"],
         ["own user document: write", ALICE, null, () => db.setDoc(aliceRef, { name: "A" }), "ok"],
-        ["own user document: delete", ALICE, null, () => db.deleteDoc(aliceRef), "ok"],
+        [
+          "own user document: delete",
+          ALICE,
+          () => db.setDoc(aliceRef, { name: "A" }),
+          () => db.deleteDoc(aliceRef),
+          "ok",
+        ],
+        ["own user document: delete when already gone", ALICE, null, () => db.deleteDoc(aliceRef), "ok"],
+        [
+          "another user's document: delete",
+          BOB,
+          () => db.setDoc(aliceRef, { name: "A" }),
+          () => db.deleteDoc(aliceRef),
+          "permission-denied",
+        ],
+        ["signed out: delete a user document", null, null, () => db.deleteDoc(aliceRef), "permission-denied"],
         ["another user's document: read", ALICE, null, () => db.getDoc(bobRef), "permission-denied"],
         [
           "another user's document: write",
@@ -519,6 +534,28 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           BOB,
           () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
           () => db.getDoc(ownLetter("l")),
+          "permission-denied",
+        ],
+        [
+          "letter: delete own",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
+          () => db.deleteDoc(ownLetter("l")),
+          "ok",
+        ],
+        [
+          "letter: delete another's",
+          BOB,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
+          () => db.deleteDoc(ownLetter("l")),
+          "permission-denied",
+        ],
+        // Without a stored owner there is nothing to check the caller against.
+        [
+          "skill: delete one that does not exist",
+          ALICE,
+          null,
+          () => db.deleteDoc(own("gone")),
           "permission-denied",
         ],
         [

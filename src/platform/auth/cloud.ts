@@ -6,13 +6,17 @@ import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
   debugErrorMap,
+  deleteUser,
   signOut as firebaseSignOut,
   GoogleAuthProvider,
   getIdToken,
+  getIdTokenResult,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
   onIdTokenChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithPopup,
   type User,
@@ -68,6 +72,29 @@ const CANCELLED_POPUP_CODES = new Set([
 function isNativeCancellation(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /cancel/i.test(message);
+}
+
+const REQUIRES_RECENT_LOGIN = "auth/requires-recent-login";
+
+// The service accepts a sign-in of the last five minutes for a deletion; the margin leaves time for
+// the user's documents to be deleted first.
+const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
+
+/**
+ * Runs `remove`; when the service refuses it for want of a recent sign-in, runs `reauthenticate` (a
+ * fresh Google sign-in of the same account) and `remove` once more. Every other failure passes on.
+ */
+export async function removeWithFreshSignIn(
+  remove: () => Promise<void>,
+  reauthenticate: () => Promise<void>,
+): Promise<void> {
+  try {
+    await remove();
+  } catch (error) {
+    if (!(error instanceof FirebaseError) || error.code !== REQUIRES_RECENT_LOGIN) throw toAuthError(error);
+    await guarded(reauthenticate);
+    await guarded(remove);
+  }
 }
 
 export function cloudAuth(): AuthService {
@@ -184,6 +211,31 @@ export function cloudAuth(): AuthService {
     };
   };
 
+  // The same Google account signs in once more, so the service counts the sign-in as recent.
+  const reauthenticate = async (user: User): Promise<void> => {
+    if (!android) {
+      const provider = new GoogleAuthProvider();
+      provider.setCustomParameters({ prompt: "select_account" });
+      await reauthenticateWithPopup(user, provider);
+      return;
+    }
+    const picked = await nativeSignIn();
+    const tokens = picked ? await picked.authentication() : null;
+    if (!tokens) {
+      throw new AuthError(REQUIRES_RECENT_LOGIN, "Sign in again to delete your account.");
+    }
+    await reauthenticateWithCredential(
+      user,
+      GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+    );
+  };
+
+  const signOutGoogleClient = async (): Promise<void> => {
+    popupSignIn = null;
+    // The popup keeps no Google session in the app; "select_account" asks for the account every time.
+    if (android) await SocialLogin.logout({ provider: "google" });
+  };
+
   return {
     authStateChanges: changes(onAuthStateChanged),
     idTokenChanges: changes(onIdTokenChanged),
@@ -195,11 +247,7 @@ export function cloudAuth(): AuthService {
         return getIdToken(sdkUser);
       }),
     googleSignIn: () => (android ? nativeSignIn() : popupSignInAccount()),
-    async googleSignOut() {
-      popupSignIn = null;
-      // The popup keeps no Google session in the app; "select_account" asks for the account every time.
-      if (android) await SocialLogin.logout({ provider: "google" });
-    },
+    googleSignOut: signOutGoogleClient,
     googleCredential(idToken, accessToken): GoogleCredential {
       return { providerId: "google.com", idToken, accessToken };
     },
@@ -222,6 +270,29 @@ export function cloudAuth(): AuthService {
         ),
       );
     },
-    signOut: () => guarded(() => firebaseSignOut(instance())),
+    async signOut() {
+      await guarded(() => firebaseSignOut(instance()));
+      // The app is signed out by now; a Google client that fails to follow is signed out again before
+      // the next sign-in anyway.
+      await signOutGoogleClient().catch(() => {});
+    },
+    async prepareAccountDeletion() {
+      const user = instance().currentUser;
+      if (!user) return;
+      const { authTime } = await guarded(() => getIdTokenResult(user));
+      const signedInAt = Date.parse(authTime);
+      if (Number.isNaN(signedInAt) || Date.now() - signedInAt > RECENT_SIGN_IN_MS) {
+        await guarded(() => reauthenticate(user));
+      }
+    },
+    async deleteAccount() {
+      const user = instance().currentUser;
+      if (!user) return;
+      await removeWithFreshSignIn(
+        () => deleteUser(user),
+        () => reauthenticate(user),
+      );
+      await signOutGoogleClient().catch(() => {});
+    },
   };
 }

@@ -87,6 +87,24 @@ describe("embedded sign-in", () => {
     expect(await signedOut.knownAccounts()).toHaveLength(2);
   });
 
+  it("deletes the signed-in account from the device and leaves the others", async () => {
+    const auth = open(freshName());
+    const ada = await signIn(auth, { name: "Ada", email: "ada@example.com" });
+    await signIn(auth, { name: "Grace", email: "grace@example.com" });
+    await auth.signOut();
+    await auth.deleteAccount();
+    expect(await auth.knownAccounts()).toHaveLength(2);
+
+    const grace = await signIn(auth, { name: "Grace", email: "grace@example.com" });
+    const states = firstValueFrom(auth.authStateChanges().pipe(take(2), toArray()));
+    await auth.deleteAccount();
+    expect((await states).map((user) => user?.uid ?? null)).toEqual([grace.uid, null]);
+    expect(auth.currentUser()).toBeNull();
+    expect(await auth.knownAccounts()).toEqual([{ uid: ada.uid, name: "Ada", email: "ada@example.com" }]);
+    // The same e-mail later makes a new account.
+    expect((await signIn(auth, { name: "Grace", email: "grace@example.com" })).uid).not.toBe(grace.uid);
+  });
+
   it.each(["", "ada", "ada@example", "ada lovelace@example.com", "ada@@example.com", "@example.com"])(
     "refuses the e-mail %j as badly formatted and keeps nothing",
     async (email) => {

@@ -315,9 +315,26 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
       return { user };
     },
 
+    // The account stays on the device, so the picker still lists it.
     async signOut() {
       await ready();
       await db.session.delete("current");
+      setCurrent(null);
+      announce();
+    },
+
+    // A local account needs no fresh sign-in to be deleted.
+    async prepareAccountDeletion() {},
+
+    async deleteAccount() {
+      await ready();
+      const uid = current?.uid;
+      if (!uid) return;
+      await db.transaction("rw", db.accounts, db.session, async () => {
+        await db.accounts.delete(uid);
+        const session = await db.session.get("current");
+        if (session?.uid === uid) await db.session.delete("current");
+      });
       setCurrent(null);
       announce();
     },

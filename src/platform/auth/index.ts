@@ -93,8 +93,22 @@ export interface AuthService {
   googleCredential(idToken: string | null, accessToken: string | null): GoogleCredential;
   /** Signs in to the app's account for the credential; fails with an `AuthError`. */
   signInWithCredential(credential: GoogleCredential): Promise<AuthUserCredential>;
-  /** Ends the kept sign-in. The app offers no control for it; tools and tests use it. */
+  /**
+   * Ends the kept sign-in and signs the Google client out. The account stays known to the device (the
+   * embedded picker still lists it).
+   */
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account from the sign-in service and signs out; nothing happens when nobody is
+   * signed in. When the service wants a fresh sign-in first, it asks for one and tries again.
+   */
+  deleteAccount(): Promise<void>;
+  /**
+   * Makes sure `deleteAccount` will not need a fresh sign-in, asking for one now if it would. Called
+   * before anything of the account is deleted, while the person's tap is still fresh (a sign-in window
+   * opened later may be blocked), so that a cancelled sign-in deletes nothing.
+   */
+  prepareAccountDeletion(): Promise<void>;
 }
 
 export function isAuthError(error: unknown): error is AuthError {

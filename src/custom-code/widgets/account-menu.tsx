@@ -1,0 +1,221 @@
+import { AccountCircle, DeleteForever, FileDownload, Logout } from "@mui/icons-material";
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+} from "@mui/material";
+import { type MouseEvent, useId, useState } from "react";
+import { deleteAccountAndLeave, exportUserData, signOut } from "../../auth/account-service";
+import { currentUserRecord } from "../../auth/firebase-auth/auth-util";
+import { logFirebaseEvent } from "../../backend/analytics/analytics";
+import { componentTriggerEventName } from "../../backend/analytics/event-names";
+import { isAuthError } from "../../platform/auth/index";
+import { platform } from "../../platform/index";
+import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
+import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
+import { useVeltroTheme } from "../../veltro/theme-context";
+import { textStyleCss } from "../../veltro/veltro-theme";
+
+/** A file handed to the share-or-download path. */
+export interface SharedFile {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+}
+
+export interface AccountMenuProps {
+  /** Shares the export, or downloads it where sharing is not offered. */
+  share: (file: SharedFile) => Promise<unknown>;
+  messenger?: SnackBarMessenger;
+}
+
+const ELEMENT = "AccountMenu";
+export const SIGN_OUT_LABEL = "Sign out";
+export const EXPORT_LABEL = "Export my data";
+export const DELETE_LABEL = "Delete my account";
+export const DELETE_QUESTION = "Delete your account?";
+export const DELETE_EXPLANATION =
+  "This deletes your skills, your saved letters, your details and your sign-in account. " +
+  "It cannot be undone.";
+
+const tapEvent = (label: string) => componentTriggerEventName(ELEMENT, { button: label }, "ON_TAP");
+
+function errorText(error: unknown): string {
+  if (isAuthError(error)) return `Error: ${error.message || error.code}`;
+  return `Error: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Who is signed in, as the menu heads itself: the user document's values, else the account's. */
+function signedInIdentity(): { name: string; email: string } {
+  const record = currentUserRecord();
+  const account = platform().auth.currentUser();
+  return {
+    name: record?.displayName || account?.displayName || "",
+    email: record?.email || account?.email || "",
+  };
+}
+
+/**
+ * The account icon for the right end of a top bar: a menu headed by the signed-in name and e-mail,
+ * with sign-out, the data export and the deletion of the account.
+ */
+export function AccountMenu({ share, messenger = snackBarMessenger }: AccountMenuProps) {
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+  const mounted = useMountedRef();
+  const menuId = useId();
+  const dialogTitleId = useId();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [identity, setIdentity] = useState({ name: "", email: "" });
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const report = (error: unknown) => {
+    messenger.hideCurrentSnackBar();
+    messenger.showSnackBar(errorText(error));
+  };
+
+  /** Runs one action of the menu; another tap while it runs is ignored. */
+  const run = async (action: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      report(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const open = (event: MouseEvent<HTMLElement>) => {
+    logFirebaseEvent(componentTriggerEventName(ELEMENT, { icon: "ACCOUNT_CIRCLE" }, "ON_TAP"));
+    setIdentity(signedInIdentity());
+    setAnchor(event.currentTarget);
+  };
+  const close = () => setAnchor(null);
+
+  const onSignOut = () => {
+    logFirebaseEvent(tapEvent(SIGN_OUT_LABEL));
+    close();
+    return run(() => signOut(router));
+  };
+
+  const onExport = () => {
+    logFirebaseEvent(tapEvent(EXPORT_LABEL));
+    close();
+    return run(async () => share(await exportUserData()));
+  };
+
+  const onDeleteAsked = () => {
+    logFirebaseEvent(tapEvent(DELETE_LABEL));
+    close();
+    setConfirming(true);
+  };
+
+  const onDeleteConfirmed = () =>
+    run(async () => {
+      try {
+        await deleteAccountAndLeave(router);
+      } finally {
+        if (mounted.current) setConfirming(false);
+      }
+    });
+
+  const primaryText = theme.primaryText.toCss();
+  const secondaryText = theme.secondaryText.toCss();
+  const itemIcon = { color: primaryText, minWidth: 36 };
+
+  return (
+    <>
+      <IconButton
+        aria-label="Account"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={open}
+        sx={{ color: theme.primaryBtnText.toCss() }}
+      >
+        {busy && !confirming ? (
+          <CircularProgress size={24} style={{ color: theme.primaryBtnText.toCss() }} />
+        ) : (
+          <AccountCircle style={{ fontSize: 28 }} />
+        )}
+      </IconButton>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+        slotProps={{
+          paper: { style: { backgroundColor: theme.secondaryBackground.toCss(), minWidth: 240 } },
+        }}
+      >
+        <li aria-label="Signed in as" style={{ padding: "8px 16px 12px", listStyle: "none" }}>
+          <div style={{ ...textStyleCss(theme.titleMedium), color: primaryText }}>{identity.name}</div>
+          <div style={{ ...textStyleCss(theme.bodySmall), color: secondaryText }}>{identity.email}</div>
+        </li>
+        <Divider />
+        <MenuItem onClick={onSignOut} style={{ color: primaryText }}>
+          <ListItemIcon style={itemIcon}>
+            <Logout fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{SIGN_OUT_LABEL}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={onExport} style={{ color: primaryText }}>
+          <ListItemIcon style={itemIcon}>
+            <FileDownload fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{EXPORT_LABEL}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={onDeleteAsked} style={{ color: theme.error.toCss() }}>
+          <ListItemIcon style={{ ...itemIcon, color: theme.error.toCss() }}>
+            <DeleteForever fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{DELETE_LABEL}</ListItemText>
+        </MenuItem>
+      </Menu>
+      <Dialog
+        open={confirming}
+        onClose={() => {
+          if (!busy) setConfirming(false);
+        }}
+        aria-labelledby={dialogTitleId}
+        slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+      >
+        <DialogTitle id={dialogTitleId} style={{ color: primaryText }}>
+          {DELETE_QUESTION}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText style={{ color: secondaryText }}>{DELETE_EXPLANATION}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)} disabled={busy} style={{ color: primaryText }}>
+            Cancel
+          </Button>
+          <Button
+            onClick={onDeleteConfirmed}
+            disabled={busy}
+            variant="contained"
+            style={{ backgroundColor: theme.error.toCss(), color: theme.primaryBtnText.toCss() }}
+            startIcon={busy ? <CircularProgress size={16} style={{ color: "inherit" }} /> : undefined}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import JSZip from "jszip";
+import { describe, expect, it, vi } from "vitest";
+import { convertHtmlToDocx, type HtmlToDocxFunction, sanitizeLetterHtml } from "./converter";
+import { htmlToDocx } from "./index";
+
+/**
+ * The converter's browser build, run as a browser would: without Node's globals `global` and `Buffer`.
+ * The app's bundles use this build; the Node one serves the other tests.
+ */
+async function inBrowserBuild(html: string): Promise<Uint8Array> {
+  const path = "@turbodocx/html-to-docx/dist/html-to-docx.browser.esm.js";
+  const browserBuild = (await import(/* @vite-ignore */ path)).default as HtmlToDocxFunction;
+  const scope = globalThis as { Buffer?: unknown; global?: unknown };
+  const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
+  delete scope.Buffer;
+  delete scope.global;
+  try {
+    return await convertHtmlToDocx(html, browserBuild);
+  } finally {
+    scope.Buffer = nodeBuffer;
+    scope.global = nodeGlobal;
+  }
+}
+
+// A 1 x 1 PNG.
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+const LETTER = [
+  "<h1>Application</h1>",
+  "<h2>For the post</h2>",
+  '<p style="text-align: center">Centred <strong>bold</strong> <em>italic</em> <u>underlined</u> <s>struck</s></p>',
+  '<p style="text-align: right"><a href="https://example.com/cv" target="_blank" rel="noopener noreferrer nofollow">my CV</a></p>',
+  '<p style="text-align: justify"><span style="font-family: Georgia; font-size: 20px; color: #ff0000">red Georgia</span></p>',
+  '<p><mark data-color="#ffff00" style="background-color: #ffff00; color: inherit">highlighted</mark></p>',
+  "<ul><li><p>first point</p></li><li><p>second point</p></li></ul>",
+  "<ol><li><p>numbered</p></li></ol>",
+  `<p><img src="${PIXEL}"></p>`,
+].join("");
+
+async function unpack(bytes: Uint8Array) {
+  const zip = await JSZip.loadAsync(bytes);
+  const read = async (path: string) => (await zip.file(path)?.async("string")) ?? "";
+  return {
+    files: Object.keys(zip.files),
+    document: await read("word/document.xml"),
+    relations: await read("word/_rels/document.xml.rels"),
+  };
+}
+
+/** The run properties of the run whose text is `text`. */
+function runOf(document: string, text: string): string {
+  const at = document.indexOf(`>${text}</w:t>`);
+  expect(at, `run "${text}"`).toBeGreaterThan(-1);
+  return document.slice(document.lastIndexOf("<w:r>", at), at);
+}
+
+/** The paragraph properties of the paragraph that holds `text`. */
+function paragraphOf(document: string, text: string): string {
+  const at = document.indexOf(`>${text}`);
+  expect(at, `paragraph "${text}"`).toBeGreaterThan(-1);
+  return document.slice(document.lastIndexOf("<w:p>", at), at);
+}
+
+describe("htmlToDocx", () => {
+  it.each([
+    ["Node", htmlToDocx],
+    ["browser", inBrowserBuild],
+  ])("keeps the letter's text and every format in a Word document (%s build)", async (_build, convert) => {
+    const { files, document, relations } = await unpack(await convert(LETTER));
+
+    expect(paragraphOf(document, "Application")).toContain('<w:pStyle w:val="Heading1"/>');
+    expect(paragraphOf(document, "For the post")).toContain('<w:pStyle w:val="Heading2"/>');
+    expect(paragraphOf(document, "Centred ")).toContain('<w:jc w:val="center"/>');
+    expect(paragraphOf(document, "red Georgia")).toContain('<w:jc w:val="both"/>');
+    expect(runOf(document, "bold")).toContain("<w:b/>");
+    expect(runOf(document, "italic")).toContain("<w:i/>");
+    expect(runOf(document, "underlined")).toContain('<w:u w:val="single"/>');
+    expect(runOf(document, "struck")).toContain("<w:strike");
+    expect(runOf(document, "red Georgia")).toMatch(/w:color w:val="ff0000"[\s\S]*w:sz w:val="30"/);
+    expect(runOf(document, "red Georgia")).toContain('w:ascii="Georgia"');
+    expect(runOf(document, "highlighted")).toContain('w:fill="ffff00"');
+    expect(runOf(document, "highlighted")).not.toContain("w:color");
+
+    // The link is a hyperlink to its address, in a right-aligned paragraph.
+    expect(paragraphOf(document, "my CV")).toContain('<w:jc w:val="right"/>');
+    const link = /<w:hyperlink r:id="(\w+)"/.exec(document.slice(0, document.indexOf(">my CV<")))?.[1];
+    expect(relations).toMatch(
+      new RegExp(
+        `Id="${link}"[^>]*Target="https://example.com/cv"|Target="https://example.com/cv"[^>]*Id="${link}"`,
+      ),
+    );
+
+    // Both lists are numbered lists of their own; the points are list paragraphs.
+    const numId = (text: string) => /<w:numId w:val="(\d+)"\/>/.exec(paragraphOf(document, text))?.[1];
+    expect(numId("first point")).toBeDefined();
+    expect(numId("second point")).toBe(numId("first point"));
+    expect(numId("numbered")).toBeDefined();
+    expect(numId("numbered")).not.toBe(numId("first point"));
+
+    expect(document).toContain("<w:drawing>");
+    expect(files.some((path) => /^word\/media\/.+\.png$/.test(path))).toBe(true);
+  });
+
+  it("drops scripts, unsafe links and remote pictures, and never fetches", async () => {
+    const fetch = vi.spyOn(globalThis, "fetch");
+    const hostile =
+      '<p>Dear <script>alert(1)</script>reader <a href="javascript:alert(2)">click</a>' +
+      '<img src="https://tracker.example/p.png" onerror="alert(3)"><img src="x" onerror="alert(4)"></p>';
+
+    expect(sanitizeLetterHtml(hostile)).toBe("<p>Dear reader <a>click</a></p>");
+    const { files, document } = await unpack(await htmlToDocx(hostile));
+    expect(document).toContain(">Dear reader </w:t>");
+    expect(document).not.toContain("alert");
+    expect(document).not.toContain("<w:drawing>");
+    expect(files.filter((path) => path.startsWith("word/media/"))).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("makes a valid document from an empty letter", async () => {
+    const { document } = await unpack(await htmlToDocx(""));
+    expect(document).toContain("<w:body>");
+  });
+});

@@ -1,0 +1,10 @@
+// Letters as Word documents. The converter is large, so it is loaded on first use and lands in a chunk
+// of its own.
+
+export const DOCX_MIME_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+
+/** The letter's HTML as the bytes of a .docx file. Scripts, remote pictures and unknown markup are dropped. */
+export async function htmlToDocx(html: string): Promise<Uint8Array> {
+  const { convertHtmlToDocx } = await import("./converter");
+  return convertHtmlToDocx(html);
+}
