@@ -1,6 +1,6 @@
 import { ArrowBack, Home } from "@mui/icons-material";
 import { IconButton } from "@mui/material";
-import { useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import {
@@ -18,7 +18,6 @@ import { doc, setDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
-import { HtmlEditor } from "../veltro/html-editor/html-editor";
 import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
@@ -30,6 +29,11 @@ import { EdgeInsets } from "../veltro/veltro-util";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
 import { type RatingAnswer, showRatingPrompt, storeListingUrl } from "./rating-prompt";
+
+// The editor is the heaviest part of the app; it loads with the first print screen, not at start.
+const HtmlEditor = lazy(() =>
+  import("../veltro/html-editor/html-editor").then((module) => ({ default: module.HtmlEditor })),
+);
 
 const ROUTE_NAME = "print";
 const PRINT_LABEL = "Print or send letter";
@@ -165,7 +169,9 @@ export function PrintWidget({ html }: PrintWidgetProps) {
       <div style={{ padding: 16 }}>
         <FFButtonWidget text={PRINT_LABEL} onPressed={onPrint} options={buttonOptions} />
       </div>
-      <HtmlEditor controller={editorController} initialHtml={html} />
+      <Suspense fallback={<div style={{ height: "100dvh" }} />}>
+        <HtmlEditor controller={editorController} initialHtml={html} />
+      </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
     </div>
   );

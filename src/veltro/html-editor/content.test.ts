@@ -62,8 +62,8 @@ describe("editor content", () => {
     ]) {
       expect(out).toContain(part);
     }
-    // jsdom hands style colours back in their rgb() form; Chromium keeps the text as written.
-    expect(out).toMatch(/color: (#c00000|rgb\(192, 0, 0\))/);
+    expect(out).toContain("color: #c00000");
+    expect(out).toContain('<mark data-color="#ffff00" style="background-color: #ffff00; color: inherit;">');
   });
 
   it.each([
@@ -107,6 +107,20 @@ describe("editor content", () => {
     const controller = new HtmlEditorController();
     expect(() => controller.getText()).toThrow(EditorNotLoadedError);
     expect(() => controller.setText("<p>x</p>")).toThrow(EditorNotLoadedError);
+  });
+});
+
+describe("colours", () => {
+  it("come out as #rrggbb whatever form the browser gave them, and text that looks like one is left alone", () => {
+    const editor = new Editor({ extensions: letterExtensions(), content: "<p>rgb(1, 2, 3)</p>" });
+    editors.push(editor);
+    editor.chain().selectAll().setColor("#c00000").setHighlight({ color: "rgba(0, 112, 192, 1)" }).run();
+    const controller = new HtmlEditorController();
+    controller.attach(editor);
+    const out = controller.getText();
+    expect(out).toContain("color: #c00000");
+    expect(out).toContain("background-color: #0070c0");
+    expect(out).toContain(">rgb(1, 2, 3)<");
   });
 });
 

@@ -38,3 +38,29 @@ export function isAllowedImageSrc(src: string | null | undefined): boolean {
   const value = src.trim();
   return /^data:image\/[a-z0-9.+-]+[;,]/i.test(value) || /^blob:/i.test(value);
 }
+
+function hex(channel: string): string {
+  return Math.min(255, Number(channel)).toString(16).padStart(2, "0");
+}
+
+/** rgb(192, 0, 0) -> #c00000; colours with real transparency stay as they are. */
+function hexColours(style: string): string {
+  return style.replace(
+    /rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)/g,
+    (_match, r: string, g: string, b: string) => `#${hex(r)}${hex(g)}${hex(b)}`,
+  );
+}
+
+/**
+ * The editor writes its styles through the browser, which turns every colour into rgb(); the letter
+ * keeps the #rrggbb form that the converters and the stored letters share.
+ */
+export function withHexColours(html: string): string {
+  if (!html.includes("rgb") || typeof DOMParser === "undefined") return html;
+  // A parsed document that is never shown: nothing in it loads or runs.
+  const body = new DOMParser().parseFromString(`<body>${html}</body>`, "text/html").body;
+  for (const element of body.querySelectorAll("[style]")) {
+    element.setAttribute("style", hexColours(element.getAttribute("style") ?? ""));
+  }
+  return body.innerHTML;
+}

@@ -1,5 +1,5 @@
 import type { Editor } from "@tiptap/core";
-import { normalizeIncomingHtml, readableHtml } from "./content";
+import { normalizeIncomingHtml, readableHtml, withHexColours } from "./content";
 
 export class EditorNotLoadedError extends Error {
   constructor() {
@@ -24,7 +24,7 @@ export class HtmlEditorController {
   /** The current HTML; "" for an editor holding only an empty paragraph. Fails before loading. */
   getText(): string {
     if (!this.editor || this.editor.isDestroyed) throw new EditorNotLoadedError();
-    return readableHtml(this.editor.getHTML());
+    return readableHtml(withHexColours(this.editor.getHTML()));
   }
 
   /** Replaces the content; line breaks in the HTML are dropped, as everywhere the editor takes HTML. */

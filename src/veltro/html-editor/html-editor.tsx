@@ -25,6 +25,7 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
+  Popover,
   type SvgIcon,
   TextField,
 } from "@mui/material";
@@ -48,6 +49,27 @@ const BLOCK_STYLES: readonly { value: BlockStyle; label: string }[] = [
   { value: "blockquote", label: "Quote" },
   { value: "codeBlock", label: "Code block" },
 ];
+
+/** The colours offered at one tap; any other comes from the platform's colour picker. */
+const SWATCHES = [
+  "#000000",
+  "#595959",
+  "#c00000",
+  "#ed7d31",
+  "#ffff00",
+  "#70ad47",
+  "#00b0f0",
+  "#0070c0",
+  "#7030a0",
+  "#ffffff",
+] as const;
+
+interface Palette {
+  label: string;
+  anchor: HTMLElement;
+  apply: (color: string) => void;
+  clear: () => void;
+}
 
 const LINK_REFUSED = "Only http, https, mailto and tel addresses can be linked";
 
@@ -105,15 +127,14 @@ function readToolState(editor: Editor): ToolState {
   }
   for (const align of ["left", "center", "right", "justify"])
     active[align] = editor.isActive({ textAlign: align });
-  const color =
-    typeof style.color === "string" && /^#[0-9a-f]{6}$/i.test(style.color) ? style.color : "#000000";
+  const color = typeof style.color === "string" && style.color ? style.color : "currentColor";
   const mark = editor.getAttributes("highlight").color;
   return {
     block: currentBlock(editor),
     fontFamily: familyName(style.fontFamily),
     fontSize: size,
     color,
-    highlight: typeof mark === "string" && /^#[0-9a-f]{6}$/i.test(mark) ? mark : "#ffff00",
+    highlight: typeof mark === "string" && mark ? mark : "transparent",
     active,
   };
 }
@@ -163,6 +184,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
   useEffect(() => () => controller.attach(null), [controller]);
 
   const tools = useEditorState({ editor, selector: ({ editor: current }) => readToolState(current) });
+  const [palette, setPalette] = useState<Palette | null>(null);
   const [linkOpen, setLinkOpen] = useState(false);
   const [linkText, setLinkText] = useState("");
   const [linkError, setLinkError] = useState(false);
@@ -210,22 +232,24 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
   const colorTool = (
     label: string,
     Icon: typeof SvgIcon,
-    value: string,
-    apply: (color: string) => void,
     bar: string,
+    apply: (color: string) => void,
+    clear: () => void,
   ) => (
-    <div key={label} style={{ ...cellStyle, color: text }}>
-      <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Icon fontSize="small" />
-        <span style={{ width: 20, height: 4, backgroundColor: bar, borderRadius: 1 }} />
-      </span>
-      <input
-        type="color"
+    <div key={label} style={cellStyle}>
+      <IconButton
         aria-label={label}
-        value={value}
-        onChange={(event) => apply(event.target.value)}
-        style={visuallyHidden}
-      />
+        aria-haspopup="dialog"
+        size="small"
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={(event) => setPalette({ label, anchor: event.currentTarget, apply, clear })}
+        sx={{ color: text, borderRadius: "4px" }}
+      >
+        <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <Icon fontSize="small" />
+          <span style={{ width: 20, height: 4, backgroundColor: bar, borderRadius: 1 }} />
+        </span>
+      </IconButton>
     </div>
   );
 
@@ -386,16 +410,16 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         {colorTool(
           "Text colour",
           FormatColorText,
-          tools?.color ?? "#000000",
+          tools?.color ?? "currentColor",
           (color) => editor?.chain().focus().setColor(color).run(),
-          tools?.color ?? "#000000",
+          () => editor?.chain().focus().unsetColor().run(),
         )}
         {colorTool(
           "Highlight colour",
           BorderColor,
-          tools?.highlight ?? "#ffff00",
+          tools?.highlight ?? "transparent",
           (color) => editor?.chain().focus().setHighlight({ color }).run(),
-          tools?.highlight ?? "#ffff00",
+          () => editor?.chain().focus().unsetHighlight().run(),
         )}
         {toggle(
           "Bulleted list",
@@ -477,6 +501,76 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         .veltro-html-editor-area pre { background: ${theme.primaryBackground.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
         .veltro-html-editor-area a { color: ${theme.primary.toCss()}; }
       `}</style>
+      <Popover
+        open={palette !== null}
+        anchorEl={palette?.anchor}
+        onClose={() => setPalette(null)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+        slotProps={{ paper: { role: "dialog", "aria-label": palette?.label } }}
+      >
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(5, 32px)", gap: 6, padding: 10 }}>
+          {SWATCHES.map((color) => (
+            <button
+              key={color}
+              type="button"
+              aria-label={color}
+              onClick={() => {
+                palette?.apply(color);
+                setPalette(null);
+              }}
+              style={{
+                width: 32,
+                height: 32,
+                borderRadius: 4,
+                cursor: "pointer",
+                backgroundColor: color,
+                border: `1px solid ${theme.secondaryText.toCss()}`,
+              }}
+            />
+          ))}
+          <label
+            title="Other colour"
+            style={{
+              gridColumn: "span 3",
+              position: "relative",
+              display: "flex",
+              alignItems: "center",
+              fontSize: 14,
+              color: text,
+            }}
+          >
+            Other colour…
+            <input
+              type="color"
+              aria-label="Other colour"
+              onChange={(event) => {
+                palette?.apply(event.target.value);
+                setPalette(null);
+              }}
+              style={visuallyHidden}
+            />
+          </label>
+          <button
+            type="button"
+            onClick={() => {
+              palette?.clear();
+              setPalette(null);
+            }}
+            style={{
+              gridColumn: "span 2",
+              font: "inherit",
+              fontSize: 14,
+              cursor: "pointer",
+              color: text,
+              background: "none",
+              border: `1px solid ${theme.secondaryText.toCss()}`,
+              borderRadius: 4,
+            }}
+          >
+            None
+          </button>
+        </div>
+      </Popover>
       <Dialog open={linkOpen} onClose={() => setLinkOpen(false)} aria-labelledby="veltro-link-title">
         <DialogTitle id="veltro-link-title">Insert link</DialogTitle>
         <DialogContent>
