@@ -34,6 +34,7 @@ import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { debugLog } from "../debug-log";
 import { useVeltroTheme } from "../theme-context";
+import { VeltroTheme } from "../veltro-theme";
 import { isAllowedLinkHref, normalizeIncomingHtml } from "./content";
 import { FONT_FAMILIES, FONT_SIZES, letterExtensions } from "./extensions";
 import type { HtmlEditorController } from "./html-editor-controller";
@@ -70,6 +71,17 @@ interface Palette {
   apply: (color: string) => void;
   clear: () => void;
 }
+
+/**
+ * The letter is shown as the paper it becomes, in both themes: its colours and highlights were chosen
+ * for a white page and must read as they will print.
+ */
+const LIGHT = VeltroTheme.of("light");
+const PAPER = {
+  background: LIGHT.secondaryBackground,
+  text: LIGHT.primaryText,
+  code: LIGHT.primaryBackground,
+};
 
 const LINK_REFUSED = "Only http, https, mailto and tel addresses can be linked";
 
@@ -490,15 +502,15 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
           flex: "1 1 auto",
           minHeight: 0,
           overflow: "auto",
-          backgroundColor: theme.secondaryBackground.toCss(),
-          color: text,
+          backgroundColor: PAPER.background.toCss(),
+          color: PAPER.text.toCss(),
         }}
       />
       <style>{`
         .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 16px; line-height: 1.5; }
         .veltro-html-editor-area img { max-width: 100%; height: auto; }
         .veltro-html-editor-area blockquote { border-left: 3px solid ${theme.secondaryText.toCss()}; margin-left: 0; padding-left: 12px; }
-        .veltro-html-editor-area pre { background: ${theme.primaryBackground.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
+        .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
         .veltro-html-editor-area a { color: ${theme.primary.toCss()}; }
       `}</style>
       <Popover
