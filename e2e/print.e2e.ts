@@ -310,3 +310,31 @@ test("a letter with a 4000 x 3000 photo reaches the preview whole and survives a
   await expect(previewHeading(page)).toBeVisible();
   expect(await topHtml(page)).toBe(sent);
 });
+
+test.describe("each remaining tool reaches the letter", () => {
+  const cases: [tool: string, kind: "button" | "style", made: RegExp][] = [
+    ["Superscript", "button", /<sup>Line<\/sup>/],
+    ["Subscript", "button", /<sub>Line<\/sub>/],
+    ["Numbered list", "button", /<ol><li><p>Line<\/p><\/li><\/ol>/],
+    ["Align left", "button", /<p style="text-align: left;?">Line<\/p>/],
+    ["Align right", "button", /<p style="text-align: right;?">Line<\/p>/],
+    ["h1", "style", /<h1>Line<\/h1>/],
+    ["h3", "style", /<h3>Line<\/h3>/],
+    ["blockquote", "style", /<blockquote><p>Line<\/p><\/blockquote>/],
+    ["codeBlock", "style", /<pre><code>Line<\/code><\/pre>/],
+  ];
+  for (const [tool, kind, made] of cases) {
+    test(tool, async ({ page }) => {
+      await signIn(page);
+      await page.goto(`/#/print?html=${encodeURIComponent("<p>Line</p>")}`);
+      await selectParagraph(page, "Line");
+      if (kind === "button") await toolbar(page).getByRole("button", { name: tool, exact: true }).click();
+      else await toolbar(page).getByLabel("Paragraph style").selectOption(tool);
+      await expect.poll(() => letterEditor(page).innerHTML()).toMatch(made);
+      if (kind === "style") {
+        await toolbar(page).getByLabel("Paragraph style").selectOption("paragraph");
+        await expect.poll(() => letterEditor(page).innerHTML()).toMatch(/^<p>Line<\/p>$/);
+      }
+    });
+  }
+});
