@@ -114,7 +114,7 @@ test("/main shows the tab bar, and with a query only the Main screen", async ({ 
 
   await openFresh(page, "/savedCoverLetters");
   await expect(savedTab(page)).toHaveAttribute("aria-current", "page");
-  await expect(page.getByRole("heading", { name: "SavedCoverLetters" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Saved Cover Letters" })).toBeVisible();
 });
 
 test("switching tabs ends the Main screen, and switching back makes it anew", async ({ page }) => {
@@ -127,7 +127,7 @@ test("switching tabs ends the Main screen, and switching back makes it anew", as
   });
 
   await savedTab(page).click();
-  await expect(page.getByRole("heading", { name: "SavedCoverLetters" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Saved Cover Letters" })).toBeVisible();
   await expect(main).toHaveCount(0);
   await mainTab(page).click();
   await expect(main).toBeVisible();
@@ -211,7 +211,7 @@ test("a page opened on top pops back to the page below as it was left, and a rel
   await expect(savedTab(page)).toHaveAttribute("aria-current", "page");
 
   await page.goto("/#/print?html=%3Cp%3EDear%20Sir%3C%2Fp%3E");
-  await expect(page.getByRole("heading", { name: "print" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print or send letter" })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 
   await page.goBack();
@@ -219,9 +219,9 @@ test("a page opened on top pops back to the page below as it was left, and a rel
   await expect(savedTab(page)).toHaveAttribute("aria-current", "page");
 
   await page.goForward();
-  await expect(page.getByRole("heading", { name: "print" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print or send letter" })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole("heading", { name: "print" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Print or send letter" })).toBeVisible();
 
   const navigation = log.filter((line) => line.startsWith("navigation: "));
   expect(navigation).toContain('navigation: push "print" with parameters html');

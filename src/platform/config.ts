@@ -49,3 +49,18 @@ export function googleWebClientId(
 ): string | undefined {
   return setting(env.VITE_GOOGLE_WEB_CLIENT_ID);
 }
+
+/** The Android store's host, where the app's listing lives unless a setting names another. */
+export const DEFAULT_STORE_HOST = "play.google.com";
+/** The app's id on the store; the same as the Android application id of the native project. */
+export const DEFAULT_STORE_APP_ID = "app.quillory";
+
+/** The host of the app store whose listing a good rating opens. */
+export function storeHost(env: Record<string, string | undefined> = import.meta.env): string {
+  return setting(env.VITE_STORE_HOST) ?? DEFAULT_STORE_HOST;
+}
+
+/** The app's identifier on that store. */
+export function storeAppId(env: Record<string, string | undefined> = import.meta.env): string {
+  return setting(env.VITE_STORE_APP_ID) ?? DEFAULT_STORE_APP_ID;
+}

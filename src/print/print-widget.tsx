@@ -1,10 +1,178 @@
-import { RouteNamePage } from "../veltro/route-name-page";
+import { ArrowBack, Home } from "@mui/icons-material";
+import { IconButton } from "@mui/material";
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
+import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
+import { logFirebaseEvent } from "../backend/analytics/analytics";
+import {
+  SCREEN_NAME_PARAMETER,
+  SCREEN_VIEW_EVENT,
+  stepEventName,
+  triggerEventName,
+} from "../backend/analytics/event-names";
+import {
+  createSavedCoverLettersRecordData,
+  SavedCoverLettersRecord,
+} from "../backend/schema/saved-cover-letters-record";
+import { storeAppId, storeHost } from "../platform/config";
+import { doc, setDoc } from "../platform/database/index";
+import { openExternalUrl } from "../platform/opener/index";
+import { getPreferences } from "../platform/preferences/index";
+import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
+import { useNavigator } from "../veltro/nav/navigator";
+import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { useVeltroTheme } from "../veltro/theme-context";
+import { VeltroIconButton } from "../veltro/veltro-icon-button";
+import { unfocusPage, useModel } from "../veltro/veltro-model";
+import { override, POPPINS } from "../veltro/veltro-theme";
+import { EdgeInsets } from "../veltro/veltro-util";
+import { PrintModel } from "./print-model";
+import { RatingDialog } from "./rating-dialog";
+import { type RatingAnswer, showRatingPrompt, storeListingUrl } from "./rating-prompt";
+
+// The editor is the heaviest part of the app; it loads with the first print screen, not at start.
+const HtmlEditor = lazy(() =>
+  import("../veltro/html-editor/html-editor").then((module) => ({ default: module.HtmlEditor })),
+);
+
+const ROUTE_NAME = "print";
+const PRINT_LABEL = "Print or send letter";
+
+const EVENTS = {
+  printTap: triggerEventName(ROUTE_NAME, { button: PRINT_LABEL }, "ON_TAP"),
+  homeTap: triggerEventName(ROUTE_NAME, { icon: "home" }, "ON_TAP"),
+  buttonBackend: stepEventName("Button", "backend_call"),
+  buttonNavigate: stepEventName("Button", "navigate_to"),
+  iconBackend: stepEventName("IconButton", "backend_call"),
+  iconNavigate: stepEventName("IconButton", "navigate_to"),
+};
 
 export interface PrintWidgetProps {
   html?: string | null;
 }
 
-/** The print screen. Until it is built out it shows its route's name. */
-export function PrintWidget(_props: PrintWidgetProps) {
-  return <RouteNamePage routeName="print" />;
+/** The signed-in user's name and position, as a saved letter is labelled: never shorter than " - ". */
+function letterName(): string {
+  const user = currentUserRecord();
+  return `${user?.name ?? ""} - ${user?.postion ?? ""}`;
+}
+
+function newLetterReference() {
+  return doc(SavedCoverLettersRecord.collection);
+}
+
+async function writeLetter(
+  reference: ReturnType<typeof newLetterReference>,
+  content: string | null | undefined,
+) {
+  await setDoc(
+    reference,
+    createSavedCoverLettersRecordData({ content, name: letterName(), userId: currentUserReference() }),
+  );
+}
+
+interface PendingQuestion {
+  resolve: (answer: RatingAnswer) => void;
+}
+
+/** Where the filled letter is polished, then saved and sent on to the preview. */
+export function PrintWidget({ html }: PrintWidgetProps) {
+  const model = useModel(() => new PrintModel());
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+  const [editorController] = useState(() => new HtmlEditorController());
+  const [question, setQuestion] = useState<PendingQuestion | null>(null);
+  // The letter as the screen received it, for the home icon, whatever the editor makes of it.
+  const received = useRef(html);
+
+  useLayoutEffect(() => {
+    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
+  }, []);
+
+  const ratingPrompt = async () =>
+    showRatingPrompt({
+      store: await getPreferences(),
+      now: () => Date.now(),
+      ask: () => new Promise<RatingAnswer>((resolve) => setQuestion({ resolve })),
+      close: () => setQuestion(null),
+      openStore: () => openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
+    });
+
+  const onPrint = async () => {
+    logFirebaseEvent(EVENTS.printTap);
+    logFirebaseEvent(EVENTS.printTap);
+    logFirebaseEvent(EVENTS.buttonBackend);
+    await ratingPrompt();
+    const reference = newLetterReference();
+    // Fails while the editor is still loading, which stops the action before anything is saved.
+    const content = editorController.getText();
+    await writeLetter(reference, content);
+    logFirebaseEvent(EVENTS.buttonNavigate);
+    router.pushNamed("PreviewPage", {
+      queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
+    });
+  };
+
+  const onHome = async () => {
+    logFirebaseEvent(EVENTS.homeTap);
+    logFirebaseEvent(EVENTS.iconBackend);
+    await writeLetter(newLetterReference(), received.current);
+    logFirebaseEvent(EVENTS.iconNavigate);
+    router.pushNamed("Main");
+    model.updatePage();
+  };
+
+  const buttonOptions: FFButtonOptions = {
+    width: Number.POSITIVE_INFINITY,
+    height: 44,
+    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
+    iconPadding: EdgeInsets.fromSTEB(0, 0, 0, 0),
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
+    elevation: 2,
+    borderRadius: 8,
+  };
+  const white = theme.primaryBtnText;
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={model.pageFocusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) unfocusPage(model.pageFocusNode);
+      }}
+      style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), outline: "none" }}
+    >
+      <header
+        style={{
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "0 8px",
+          backgroundColor: theme.primary.toCss(),
+          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => router.pop()} sx={{ color: white.toCss() }}>
+          <ArrowBack />
+        </IconButton>
+        <VeltroIconButton
+          label="home"
+          icon={{ glyph: Home, size: 30, color: white }}
+          buttonSize={48}
+          borderRadius={30}
+          onPressed={onHome}
+        />
+      </header>
+      <div style={{ padding: 16 }}>
+        <FFButtonWidget text={PRINT_LABEL} onPressed={onPrint} options={buttonOptions} />
+      </div>
+      <Suspense fallback={<div style={{ height: "100dvh" }} />}>
+        <HtmlEditor controller={editorController} initialHtml={html} />
+      </Suspense>
+      <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
+    </div>
+  );
 }

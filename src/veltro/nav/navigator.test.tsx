@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
-import { type PageRoute, Router, RouterView } from "./navigator";
+import { MAX_ADDRESS_LENGTH, type PageRoute, Router, RouterView } from "./navigator";
 
 const mounts: Record<string, number> = {};
 
@@ -131,6 +131,29 @@ describe("Router", () => {
     reloaded.pop();
     await settle();
     expect(history.location).toBe("/a");
+  });
+
+  it("keeps a parameter too long for the address in the page stack, through a reload and back", async () => {
+    const history = memoryHistory();
+    const first = makeRouter(history);
+    const letter = `<p>${"x".repeat(MAX_ADDRESS_LENGTH)}</p>`;
+    first.pushNamed("a", { queryParameters: { html: letter, tab: "2" } });
+    first.pushNamed("b", { queryParameters: { html: "<p>short</p>" } });
+    first.dispose();
+    // The address keeps the short parameter and leaves out the long one.
+    expect(locations(history)).toEqual(["/", "/a?tab=2", "/b?html=%3Cp%3Eshort%3C%2Fp%3E"]);
+
+    const reloaded = makeRouter(history);
+    expect(reloaded.entries[1].state.queryParameters).toEqual({ html: letter, tab: "2" });
+    reloaded.pop();
+    await settle();
+    expect(history.location).toBe("/a?tab=2");
+    expect(reloaded.top.state.queryParameters.html).toBe(letter);
+
+    // A second reload, now on the page with the long parameter itself.
+    reloaded.dispose();
+    const again = makeRouter(history);
+    expect(again.top.state.queryParameters.html).toBe(letter);
   });
 
   it.each([

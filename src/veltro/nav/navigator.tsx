@@ -56,7 +56,41 @@ export interface NavEntry {
 
 interface StoredEntry {
   key: string;
+  /** The entry's address: its location without the parameters too long for one. */
   location: string;
+  /** The whole location, when it differs from the address. */
+  full?: string;
+}
+
+/**
+ * The longest location the address bar is given. Beyond it (a letter with a picture, say) the longest
+ * parameters stay out of the address and travel in the history entry's state, which survives a reload
+ * and holds far more.
+ */
+export const MAX_ADDRESS_LENGTH = 256 * 1024;
+
+/** The address for a location: the location itself, or without its longest parameters until it fits. */
+export function addressOf(location: string, maxLength = MAX_ADDRESS_LENGTH): string {
+  if (location.length <= maxLength) return location;
+  const { path, query } = splitLocation(location);
+  const params = [...new URLSearchParams(query)].map(([name, value], index) => ({
+    name,
+    value,
+    index,
+    size: new URLSearchParams({ [name]: value }).toString().length,
+  }));
+  const kept = new Set(params.map((param) => param.index));
+  const write = () =>
+    new URLSearchParams(
+      params.filter((param) => kept.has(param.index)).map((param) => [param.name, param.value]),
+    ).toString();
+  for (const param of [...params].sort((a, b) => b.size - a.size)) {
+    const text = write();
+    if (path.length + (text ? text.length + 1 : 0) <= maxLength) break;
+    kept.delete(param.index);
+  }
+  const text = write();
+  return text ? `${path}?${text}` : path;
 }
 
 /** What each history entry holds: the stack it stands for, and which stack generation made it. */
@@ -72,7 +106,11 @@ function readStored(state: unknown): StoredStack | null {
   const stored = (state as Record<string, unknown>)[STATE_KEY] as StoredStack | undefined;
   if (!stored || typeof stored.gen !== "string" || !Array.isArray(stored.entries)) return null;
   const valid = stored.entries.every(
-    (entry) => entry && typeof entry.key === "string" && typeof entry.location === "string",
+    (entry) =>
+      entry &&
+      typeof entry.key === "string" &&
+      typeof entry.location === "string" &&
+      (entry.full === undefined || typeof entry.full === "string"),
   );
   return valid && stored.entries.length > 0 ? stored : null;
 }
@@ -132,14 +170,16 @@ export class Router extends ChangeNotifier {
     if (stored && stored.entries[stored.entries.length - 1].location === current) {
       // A reload: the whole stack comes back, each page built anew.
       this.gen = stored.gen;
-      this.stack = stored.entries.map((entry) => this.resolve(entry.key, entry.location, undefined));
+      this.stack = stored.entries.map((entry) =>
+        this.resolve(entry.key, entry.full ?? entry.location, undefined),
+      );
       this.browser = stored;
     } else {
       const start = current === "/" ? options.initialLocation : current;
       this.gen = newId();
       this.stack = [this.resolve(newId(), start, undefined)];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), start);
+      this.history.replace(this.historyState(), addressOf(start));
     }
     this.log("start", this.top);
 
@@ -231,7 +271,13 @@ export class Router extends ChangeNotifier {
   }
 
   private stored(entries: readonly NavEntry[] = this.stack): StoredStack {
-    return { gen: this.gen, entries: entries.map(({ key, location }) => ({ key, location })) };
+    return {
+      gen: this.gen,
+      entries: entries.map(({ key, location }) => {
+        const address = addressOf(location);
+        return address === location ? { key, location } : { key, location: address, full: location };
+      }),
+    };
   }
 
   private historyState(entries: readonly NavEntry[] = this.stack): Record<string, StoredStack> {
@@ -253,7 +299,7 @@ export class Router extends ChangeNotifier {
         this.traverse(-back);
         return;
       }
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.stack[0].location);
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
       this.browser = this.stored(this.stack.slice(0, 1));
     }
     const shown = this.browser.entries;
@@ -266,14 +312,14 @@ export class Router extends ChangeNotifier {
       common++;
     }
     if (common === 0) {
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.stack[0].location);
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
       common = 1;
     } else if (common < shown.length) {
       this.traverse(common - shown.length);
       return;
     }
     for (let i = common; i < this.stack.length; i++) {
-      this.history.push(this.historyState(this.stack.slice(0, i + 1)), this.stack[i].location);
+      this.history.push(this.historyState(this.stack.slice(0, i + 1)), addressOf(this.stack[i].location));
     }
     this.browser = this.stored();
   }
@@ -296,7 +342,7 @@ export class Router extends ChangeNotifier {
       const entry = this.resolve(newId(), location, undefined);
       this.stack = [...this.stack, entry];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), location);
+      this.history.replace(this.historyState(), addressOf(location));
       this.log("push", entry);
       this.notifyListeners();
       return;
@@ -306,7 +352,7 @@ export class Router extends ChangeNotifier {
       const byKey = new Map(this.stack.map((entry) => [entry.key, entry]));
       const popped = stored.entries.length < this.stack.length;
       this.stack = stored.entries.map(
-        (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.location, undefined),
+        (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
       );
       this.browser = stored;
       this.log(popped ? "pop to" : "forward to", this.top);

@@ -1,0 +1,12 @@
+import { FocusNode, VeltroModel } from "../veltro/veltro-model";
+
+export class PrintModel extends VeltroModel {
+  /** Takes the focus when the background is tapped, which closes the keyboard. */
+  readonly pageFocusNode = new FocusNode();
+
+  initState(): void {}
+
+  dispose(): void {
+    this.pageFocusNode.dispose();
+  }
+}

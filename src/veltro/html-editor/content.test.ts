@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { Editor } from "@tiptap/core";
+import { afterEach, describe, expect, it } from "vitest";
+import { isAllowedLinkHref } from "./content";
+import { letterExtensions } from "./extensions";
+import { EditorNotLoadedError, HtmlEditorController } from "./html-editor-controller";
+import { scaledSize } from "./picture";
+
+const editors: Editor[] = [];
+afterEach(() => {
+  for (const editor of editors.splice(0)) editor.destroy();
+});
+
+/** The HTML that comes back out of an editor given `html`. */
+function roundTrip(html: string): string {
+  const editor = new Editor({ extensions: letterExtensions(), content: "" });
+  editors.push(editor);
+  const controller = new HtmlEditorController();
+  controller.attach(editor);
+  controller.setText(html);
+  return controller.getText();
+}
+
+const PIXEL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+describe("editor content", () => {
+  it.each(["<p></p>", "<p><br></p>", "<p><br/></p>", ""])("reads %j as the empty text", (html) => {
+    expect(roundTrip(html)).toBe("");
+  });
+
+  it("drops carriage returns and line feeds instead of turning them into breaks", () => {
+    expect(roundTrip("<p>Dear\r\n Sir,</p>\n<p>Yours\rsincerely</p>")).toBe(
+      "<p>Dear Sir,</p><p>Yourssincerely</p>",
+    );
+  });
+
+  it("keeps every format the toolbar makes, in the form the converters read", () => {
+    const html = [
+      '<h2 style="text-align: center; margin-left: 80px">Title</h2>',
+      '<p style="text-align: justify"><strong>b</strong><em>i</em><u>u</u><s>s</s><sup>2</sup><sub>3</sub></p>',
+      '<p><span style="font-family: Georgia; font-size: 18px; color: #c00000">styled</span></p>',
+      '<p><mark data-color="#ffff00" style="background-color: #ffff00; color: inherit">marked</mark></p>',
+      "<blockquote><p>q</p></blockquote><pre><code>c</code></pre>",
+      "<ul><li><p>one</p><ul><li><p>nested</p></li></ul></li></ul><ol><li><p>n</p></li></ol>",
+      '<p><a target="_blank" rel="noopener noreferrer nofollow" href="https://example.org/">web</a></p>',
+      `<img src="${PIXEL}">`,
+    ].join("");
+    const out = roundTrip(html);
+    for (const part of [
+      "<h2",
+      "text-align: center",
+      "margin-left: 80px",
+      "<strong>b</strong><em>i</em><u>u</u><s>s</s><sup>2</sup><sub>3</sub>",
+      "font-family: Georgia",
+      "font-size: 18px",
+      'data-color="#ffff00"',
+      "<blockquote><p>q</p></blockquote><pre><code>c</code></pre>",
+      "<ul><li><p>one</p><ul><li><p>nested</p></li></ul></li></ul><ol><li><p>n</p></li></ol>",
+      'href="https://example.org/"',
+      `src="${PIXEL}"`,
+    ]) {
+      expect(out).toContain(part);
+    }
+    expect(out).toContain("color: #c00000");
+    expect(out).toContain('<mark data-color="#ffff00" style="background-color: #ffff00; color: inherit;">');
+  });
+
+  it.each([
+    ["http://example.org/", true],
+    ["https://example.org/", true],
+    ["mailto:ada@example.com", true],
+    ["tel:+441234567", true],
+    ["javascript:alert(1)", false],
+    [" JaVa\tScRiPt:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["ftp://example.org/", false],
+    ["/relative/path", false],
+    ["", false],
+  ])("allows the link %j: %s", (href, allowed) => {
+    expect(isAllowedLinkHref(href)).toBe(allowed);
+    const out = roundTrip(`<p><a href="${href}">x</a></p>`);
+    expect(out.includes("<a ")).toBe(allowed);
+    expect(out).toContain("x");
+  });
+
+  it("leaves no way for letter HTML to run a script or fetch a remote picture", () => {
+    const out = roundTrip(
+      [
+        "<p>before</p><script>window.ran = true</script>",
+        '<img src="x" onerror="window.ran = true">',
+        '<img src="https://tracker.example/pixel.png">',
+        `<img src="${PIXEL}" onload="window.ran = true">`,
+        '<p onclick="window.ran = true"><a href="javascript:window.ran = true">link</a></p>',
+        '<iframe src="https://example.org/"></iframe><object data="x"></object>',
+        '<p style="background-image: url(https://tracker.example/bg.png)">after</p>',
+      ].join(""),
+    );
+    expect(out).not.toMatch(/script|onerror|onload|onclick|javascript:|iframe|object|tracker|url\(/i);
+    expect(out).toContain("before");
+    expect(out).toContain("after");
+    expect(out).toContain(`<img src="${PIXEL}">`);
+    expect((window as unknown as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it("fails to read or write before the editor has loaded", () => {
+    const controller = new HtmlEditorController();
+    expect(() => controller.getText()).toThrow(EditorNotLoadedError);
+    expect(() => controller.setText("<p>x</p>")).toThrow(EditorNotLoadedError);
+  });
+});
+
+describe("colours", () => {
+  it("come out as #rrggbb whatever form the browser gave them, and text that looks like one is left alone", () => {
+    const editor = new Editor({ extensions: letterExtensions(), content: "<p>rgb(1, 2, 3)</p>" });
+    editors.push(editor);
+    editor.chain().selectAll().setColor("#c00000").setHighlight({ color: "rgba(0, 112, 192, 1)" }).run();
+    const controller = new HtmlEditorController();
+    controller.attach(editor);
+    const out = controller.getText();
+    expect(out).toContain("color: #c00000");
+    expect(out).toContain("background-color: #0070c0");
+    expect(out).toContain(">rgb(1, 2, 3)<");
+  });
+});
+
+describe("indent", () => {
+  it("steps the left margin by 40 px up to eight levels and back to none", () => {
+    const editor = new Editor({ extensions: letterExtensions(), content: "<p>a</p>" });
+    editors.push(editor);
+    editor.commands.indent();
+    expect(editor.getHTML()).toMatch(/^<p style="margin-left: 40px;?">a<\/p>$/);
+    for (let i = 0; i < 10; i++) editor.commands.indent();
+    expect(editor.getHTML()).toMatch(/^<p style="margin-left: 320px;?">a<\/p>$/);
+    for (let i = 0; i < 10; i++) editor.commands.outdent();
+    expect(editor.getHTML()).toBe("<p>a</p>");
+  });
+});
+
+describe("picture size", () => {
+  it.each([
+    [4000, 3000, 1200, 900],
+    [3000, 4000, 900, 1200],
+    [800, 600, 800, 600],
+    [5000, 1, 1200, 1],
+  ])("%i x %i is drawn at %i x %i", (width, height, w, h) => {
+    expect(scaledSize(width, height)).toEqual({ width: w, height: h });
+  });
+});

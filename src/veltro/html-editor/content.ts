@@ -1,0 +1,66 @@
+// What goes into the editor and what comes out of it. Letter HTML comes from templates, typed text and
+// the address bar, so everything here treats it as untrusted.
+
+/** The only link schemes a letter may carry; anything else could run or reach into the device. */
+export const LINK_SCHEMES = ["http:", "https:", "mailto:", "tel:"] as const;
+
+/** What an editor that holds nothing but one empty paragraph reports. */
+const EMPTY_FORMS = new Set(["<p></p>", "<p><br></p>", "<p><br/></p>"]);
+
+/** The HTML as the editor takes it: carriage returns and line feeds dropped, not turned into breaks. */
+export function normalizeIncomingHtml(html: string | null | undefined): string {
+  return (html ?? "").replace(/[\r\n]/g, "");
+}
+
+/** The editor's HTML as its readers get it: "" for a lone empty paragraph. */
+export function readableHtml(html: string): string {
+  return EMPTY_FORMS.has(html.trim()) ? "" : html;
+}
+
+/**
+ * Whether a link target is one a letter may hold. The address is parsed as a browser would (which drops
+ * tabs and line breaks and ignores case), so "java\tscript:" and "JAVASCRIPT:" are caught as well.
+ */
+export function isAllowedLinkHref(href: string | null | undefined): boolean {
+  if (!href) return false;
+  let url: URL;
+  try {
+    url = new URL(href.trim());
+  } catch {
+    return false;
+  }
+  return (LINK_SCHEMES as readonly string[]).includes(url.protocol);
+}
+
+/** Pictures live in the letter itself; a remote address would be fetched (and could track the reader). */
+export function isAllowedImageSrc(src: string | null | undefined): boolean {
+  if (!src) return false;
+  const value = src.trim();
+  return /^data:image\/[a-z0-9.+-]+[;,]/i.test(value) || /^blob:/i.test(value);
+}
+
+function hex(channel: string): string {
+  return Math.min(255, Number(channel)).toString(16).padStart(2, "0");
+}
+
+/** rgb(192, 0, 0) -> #c00000; colours with real transparency stay as they are. */
+function hexColours(style: string): string {
+  return style.replace(
+    /rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)/g,
+    (_match, r: string, g: string, b: string) => `#${hex(r)}${hex(g)}${hex(b)}`,
+  );
+}
+
+/**
+ * The editor writes its styles through the browser, which turns every colour into rgb(); the letter
+ * keeps the #rrggbb form that the converters and the stored letters share.
+ */
+export function withHexColours(html: string): string {
+  if (!html.includes("rgb") || typeof DOMParser === "undefined") return html;
+  // A parsed document that is never shown: nothing in it loads or runs.
+  const body = new DOMParser().parseFromString(`<body>${html}</body>`, "text/html").body;
+  for (const element of body.querySelectorAll("[style]")) {
+    element.setAttribute("style", hexColours(element.getAttribute("style") ?? ""));
+  }
+  return body.innerHTML;
+}
