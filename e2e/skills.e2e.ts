@@ -181,7 +181,9 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
   const from = log.length;
 
   await skillsPage(page).getByRole("button", { name: "Go to next step" }).click();
-  await expect(page.locator('[data-route="print"]').getByRole("heading", { name: "print" })).toBeVisible();
+  await expect(
+    page.locator('[data-route="print"]').getByRole("button", { name: "Print or send letter" }),
+  ).toBeVisible();
 
   const hash = await page.evaluate(() => location.hash);
   expect(hash.startsWith("#/print?")).toBe(true);
@@ -203,6 +205,7 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
     "SKILLS_PAGE_GO_TO_NEXT_STEP_BTN_ON_TAP",
     "Button_custom_action",
     "Button_navigate_to",
+    "screen_view",
   ]);
   // Give anything the letter might have started a moment to show itself.
   await page.waitForTimeout(300);
