@@ -1,0 +1,338 @@
+// Letter HTML -> PDF bytes, the same way in the app and in Node: the caller supplies the PDF engine, the
+// HTML -> document-tree converter, a DOM window and the font files; everything about how letter HTML
+// maps onto the page lives here.
+import type { DOMPurify } from "dompurify";
+import { glyphCoverage } from "./glyph-coverage";
+import { imageSize } from "./image-size";
+
+export interface PdfPageSettings {
+  width: number;
+  height: number;
+  /** Left, top, right, bottom, in points. */
+  margins: [number, number, number, number];
+}
+
+/** One embedded family: the font file of each style. */
+export interface FontFamilyFiles {
+  normal: string;
+  bold: string;
+  italics: string;
+  bolditalics: string;
+}
+
+export const LETTER_FAMILY = "Poppins";
+export const FALLBACK_FAMILY = "Roboto";
+
+/** The font files the converter needs, by the name it registers them under. */
+export const FONT_FAMILIES: Record<string, FontFamilyFiles> = {
+  [LETTER_FAMILY]: {
+    normal: "Poppins-Regular.ttf",
+    bold: "Poppins-Bold.ttf",
+    italics: "Poppins-Italic.ttf",
+    bolditalics: "Poppins-BoldItalic.ttf",
+  },
+  [FALLBACK_FAMILY]: {
+    normal: "Roboto-Regular.ttf",
+    bold: "Roboto-Medium.ttf",
+    italics: "Roboto-Italic.ttf",
+    bolditalics: "Roboto-MediumItalic.ttf",
+  },
+};
+
+export type FontFiles = Record<string, Uint8Array>;
+
+// biome-ignore lint/suspicious/noExplicitAny: the document tree is the PDF engine's loose JSON shape.
+export type DocNode = any;
+
+export interface PdfEngine {
+  /** Registers the font files and families; called once before the first document. */
+  registerFonts(files: FontFiles, families: Record<string, FontFamilyFiles>): void;
+  /** Lays out a document and hands back its bytes. */
+  render(doc: DocNode): Promise<Uint8Array>;
+}
+
+export type HtmlToDocTree = (html: string, options: Record<string, unknown>) => DocNode;
+
+export interface ConverterParts {
+  engine: PdfEngine;
+  htmlToDocTree: HtmlToDocTree;
+  window: Window & typeof globalThis;
+  purifier: DOMPurify;
+  fonts: FontFiles;
+}
+
+export type HtmlToPdf = (html: string, page: PdfPageSettings) => Promise<Uint8Array>;
+
+// Sizes and spacing follow a browser's default style sheet (16 px text, 1 em paragraph spacing), so a
+// letter looks the same here as it does in the editor. 1 px = 0.75 pt.
+const BASE_SIZE = 12;
+const DEFAULT_STYLES = {
+  p: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
+  h1: { fontSize: 24, bold: true, margin: [0, 16.08, 0, 16.08] },
+  h2: { fontSize: 18, bold: true, margin: [0, 14.94, 0, 14.94] },
+  h3: { fontSize: 14.04, bold: true, margin: [0, 14.04, 0, 14.04] },
+  h4: { fontSize: 12, bold: true, margin: [0, 15.96, 0, 15.96] },
+  h5: { fontSize: 9.96, bold: true, margin: [0, 16.63, 0, 16.63] },
+  h6: { fontSize: 8.04, bold: true, margin: [0, 18.72, 0, 18.72] },
+  blockquote: { margin: [30, BASE_SIZE, 30, BASE_SIZE] },
+  pre: { margin: [0, BASE_SIZE, 0, BASE_SIZE], preserveLeadingSpaces: true },
+  ul: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
+  ol: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
+  a: { color: "#0000ee", decoration: "underline" },
+  strong: { bold: true },
+  b: { bold: true },
+  em: { italics: true },
+  i: { italics: true },
+  u: { decoration: "underline" },
+  s: { decoration: "lineThrough" },
+};
+
+// Families the letter may name, mapped onto the embedded ones: the common system faces (sans, serif and
+// mono alike) onto the neutral fallback family, whose narrower letters sit closer to theirs than the
+// letter face's wide ones; anything unknown onto the letter's own face. Names arrive without spaces
+// ("TimesNewRoman").
+const NEUTRAL_FACES = new Set([
+  "roboto",
+  "arial",
+  "helvetica",
+  "verdana",
+  "tahoma",
+  "sansserif",
+  "timesnewroman",
+  "times",
+  "georgia",
+  "serif",
+  "couriernew",
+  "courier",
+  "monospace",
+]);
+
+export function nearestFamily(name: string): string {
+  const key = name.toLowerCase().replace(/[\s"'_-]/g, "");
+  if (key === "poppins") return LETTER_FAMILY;
+  return NEUTRAL_FACES.has(key) ? FALLBACK_FAMILY : LETTER_FAMILY;
+}
+
+const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
+const SAFE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
+
+/** Letter HTML as inert markup: no script, handler, frame, unsafe link or remote picture is left. */
+export function sanitizeLetterHtml(
+  purifier: DOMPurify,
+  window: Window & typeof globalThis,
+  html: string,
+): string {
+  const clean = purifier.sanitize(html, {
+    FORBID_TAGS: [
+      "iframe",
+      "frame",
+      "frameset",
+      "object",
+      "embed",
+      "script",
+      "style",
+      "link",
+      "meta",
+      "base",
+    ],
+    FORBID_ATTR: ["srcset"],
+    ALLOW_DATA_ATTR: true,
+  });
+  const document = new window.DOMParser().parseFromString(`<body>${clean}</body>`, "text/html");
+  for (const image of Array.from(document.querySelectorAll("img"))) {
+    if (!SAFE_IMAGE.test(image.getAttribute("src") ?? "")) image.remove();
+  }
+  for (const link of Array.from(document.querySelectorAll("a"))) {
+    if (!SAFE_LINK.test(link.getAttribute("href")?.trim() ?? "")) link.removeAttribute("href");
+  }
+  // Inline images the converter cannot size are dropped rather than drawn at a guessed size.
+  for (const image of Array.from(document.querySelectorAll("img"))) {
+    const size = imageSize(image.getAttribute("src") ?? "");
+    if (!size) {
+      image.remove();
+      continue;
+    }
+    image.setAttribute("data-natural-width", String(size.width));
+    image.setAttribute("data-natural-height", String(size.height));
+  }
+  return document.body.innerHTML;
+}
+
+interface Margins {
+  top: number;
+  bottom: number;
+}
+
+function marginsOf(node: DocNode): [number, number, number, number] {
+  const m = Array.isArray(node.margin) ? [...node.margin] : [0, 0, 0, 0];
+  if (m.length === 2) return [m[0], m[1], m[0], m[1]];
+  if (typeof node.margin === "number") return [node.margin, node.margin, node.margin, node.margin];
+  for (const [i, key] of ["marginLeft", "marginTop", "marginRight", "marginBottom"].entries()) {
+    if (typeof node[key] === "number") m[i] = node[key];
+    delete node[key];
+  }
+  return m as [number, number, number, number];
+}
+
+const BLOCK_KEYS = ["stack", "ul", "ol"] as const;
+
+/**
+ * Vertical margins collapse as in a browser: between siblings the larger of the two wins, and a first
+ * or last child's margin joins its parent's. Returns the outer margins the block ends up with.
+ */
+function collapseMargins(nodes: DocNode[]): Margins {
+  let previousBottom: number | null = null;
+  let first: Margins | null = null;
+  let last: Margins = { top: 0, bottom: 0 };
+  for (const node of nodes) {
+    if (!node || typeof node !== "object") continue;
+    const margin = marginsOf(node);
+    const children = BLOCK_KEYS.map((key) => node[key]).find(Array.isArray);
+    if (children) {
+      const inner = collapseMargins(children);
+      margin[1] = Math.max(margin[1], inner.top);
+      margin[3] = Math.max(margin[3], inner.bottom);
+    }
+    const top = margin[1];
+    margin[1] = previousBottom === null ? top : Math.max(previousBottom, top);
+    if (previousBottom === null) {
+      first = { top, bottom: 0 };
+      margin[1] = 0;
+    }
+    previousBottom = margin[3];
+    last = { top, bottom: margin[3] };
+    margin[3] = 0;
+    node.margin = margin;
+  }
+  return { top: first?.top ?? 0, bottom: last.bottom };
+}
+
+// Inline nodes carry block margins the converter copies down; the engine would read them as offsets.
+function stripInlineMargins(node: DocNode): void {
+  if (!node || typeof node !== "object") return;
+  if (Array.isArray(node)) {
+    for (const child of node) stripInlineMargins(child);
+    return;
+  }
+  if (Array.isArray(node.text)) {
+    for (const child of node.text) {
+      if (child && typeof child === "object") {
+        delete child.margin;
+        for (const key of ["marginLeft", "marginTop", "marginRight", "marginBottom"]) delete child[key];
+      }
+      stripInlineMargins(child);
+    }
+  }
+  for (const key of BLOCK_KEYS) if (Array.isArray(node[key])) stripInlineMargins(node[key]);
+}
+
+interface InlineContext {
+  font: string;
+  covered: Set<number>;
+  contentWidth: number;
+  contentHeight: number;
+}
+
+/** Splits text the letter face cannot draw into runs of the fallback face. */
+function splitUncovered(text: string, covered: Set<number>): DocNode[] | null {
+  const runs: { text: string; fallback: boolean }[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    const fallback = code > 0x20 && !covered.has(code);
+    const last = runs[runs.length - 1];
+    if (last && last.fallback === fallback) last.text += char;
+    else runs.push({ text: char, fallback });
+  }
+  if (!runs.some((run) => run.fallback)) return null;
+  return runs.map((run) => (run.fallback ? { text: run.text, font: FALLBACK_FAMILY } : { text: run.text }));
+}
+
+function fixNode(node: DocNode, context: InlineContext): DocNode {
+  if (typeof node === "string") {
+    if (context.font !== LETTER_FAMILY) return node;
+    const runs = splitUncovered(node, context.covered);
+    return runs ? { text: runs } : node;
+  }
+  if (!node || typeof node !== "object") return node;
+  if (Array.isArray(node)) return node.map((child) => fixNode(child, context));
+
+  if (typeof node.font === "string") node.font = nearestFamily(node.font);
+  if (node.color === "inherit") delete node.color;
+  if (node.background === "inherit") delete node.background;
+  if (node.link !== undefined && !(typeof node.link === "string" && SAFE_LINK.test(node.link))) {
+    delete node.link;
+  }
+  delete node.linkToDestination;
+  const inner: InlineContext = { ...context, font: node.font ?? context.font };
+
+  if (node.nodeName === "IMG" && typeof node.image === "string") {
+    // Drawn at its natural size (1 px = 0.75 pt) but never wider or taller than the page's content box.
+    const width = Number(node.naturalWidth) || 0;
+    delete node.naturalWidth;
+    delete node.naturalHeight;
+    node.width = Math.min(width * 0.75, context.contentWidth);
+    node.maxHeight = context.contentHeight;
+    delete node.height;
+    return node;
+  }
+
+  if (typeof node.text === "string" && inner.font === LETTER_FAMILY) {
+    const runs = splitUncovered(node.text, context.covered);
+    if (runs) {
+      node.text = runs.map((run) =>
+        node.link ? { ...run, link: node.link, decoration: node.decoration, color: node.color } : run,
+      );
+    }
+  } else if (Array.isArray(node.text)) {
+    node.text = node.text.map((child: DocNode) => fixNode(child, inner));
+  }
+  for (const key of BLOCK_KEYS) if (Array.isArray(node[key])) node[key] = fixNode(node[key], inner);
+  return node;
+}
+
+/** Makes the converter; fonts are registered with the engine once, here. */
+export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
+  const { engine, htmlToDocTree, window, purifier, fonts } = parts;
+  engine.registerFonts(fonts, FONT_FAMILIES);
+  const covered = glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]);
+
+  return async (html, page) => {
+    const [left, top, right, bottom] = page.margins;
+    const contentWidth = page.width - left - right;
+    const contentHeight = page.height - top - bottom;
+    const clean = sanitizeLetterHtml(purifier, window, html);
+    const tree: DocNode = clean.trim()
+      ? htmlToDocTree(clean, {
+          window,
+          defaultStyles: DEFAULT_STYLES,
+          removeExtraBlanks: true,
+          imagesByReference: false,
+          customTag: ({ element, ret }: { element: Element; ret: DocNode }) => {
+            // The converter styles a quote's children but not the quote itself, so its indent is set here.
+            if (element.nodeName === "BLOCKQUOTE") ret.margin = DEFAULT_STYLES.blockquote.margin;
+            if (element.nodeName === "PRE") ret.font ??= FALLBACK_FAMILY;
+            if (element.nodeName === "IMG") {
+              ret.naturalWidth = element.getAttribute("data-natural-width");
+              ret.naturalHeight = element.getAttribute("data-natural-height");
+            }
+            return ret;
+          },
+        })
+      : [];
+    const content = Array.isArray(tree) ? tree : [tree];
+    stripInlineMargins(content);
+    // At the top of the first page a browser keeps the first block's margin; do the same.
+    const outer = collapseMargins(content);
+    if (content[0] && typeof content[0] === "object") content[0].margin[1] = outer.top;
+    const fixed = fixNode(content, { font: LETTER_FAMILY, covered, contentWidth, contentHeight });
+    return engine.render({
+      pageSize: { width: page.width, height: page.height },
+      pageMargins: page.margins,
+      content: fixed,
+      defaultStyle: { font: LETTER_FAMILY, fontSize: BASE_SIZE, lineHeight: 1 },
+      // Nothing is ever fetched while a letter is drawn: pictures are inline data, fonts are embedded.
+      images: {},
+      info: { title: "Cover letter", creator: "Quillory", producer: "Quillory" },
+    });
+  };
+}
