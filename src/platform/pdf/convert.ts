@@ -122,7 +122,9 @@ export function sanitizeLetterHtml(
   window: Window & typeof globalThis,
   html: string,
 ): string {
+  // The letter is plain HTML: SVG and MathML are no part of it (and the engine cannot lay out SVG without a size).
   const clean = purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
     FORBID_TAGS: [
       "iframe",
       "frame",
