@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import { collectDebugLog } from "./support";
 
@@ -146,4 +147,21 @@ test("Share hands the PDF to Web Share where the browser can share files", async
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared))
     .toEqual([expect.objectContaining({ name: "Cover-letter.pdf", type: "application/pdf" })]);
+});
+
+test("a preview below a later one shares its own letter, not the one rendered last", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+  await signIn(page);
+  await openPreview(page, "<p>Letter to Alpha Corp</p>");
+  await openPreview(page, "<p>Letter to Beta Ltd</p>");
+  await page.goBack();
+  await expect(page).toHaveURL(/Alpha/);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Share" }).click(),
+  ]);
+  const text = execFileSync("pdftotext", [await download.path(), "-"], { encoding: "utf8" });
+  expect(text.trim()).toBe("Letter to Alpha Corp");
 });
