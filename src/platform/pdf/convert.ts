@@ -2,7 +2,7 @@
 // HTML -> document-tree converter, a DOM window and the font files; everything about how letter HTML
 // maps onto the page lives here.
 import type { DOMPurify } from "dompurify";
-import { glyphCoverage } from "./glyph-coverage";
+import { type FontMetrics, fontMetrics, glyphCoverage } from "./glyph-coverage";
 import { imageSize } from "./image-size";
 
 export interface PdfPageSettings {
@@ -63,20 +63,20 @@ export interface ConverterParts {
 
 export type HtmlToPdf = (html: string, page: PdfPageSettings) => Promise<Uint8Array>;
 
-// Sizes and spacing follow a browser's default style sheet (16 px text, 1 em paragraph spacing), so a
+// ("" removes one of the converter's own defaults.) Sizes and spacing follow a browser's default style sheet (16 px text, 1 em paragraph spacing), so a
 // letter looks the same here as it does in the editor. 1 px = 0.75 pt.
 const BASE_SIZE = 12;
 const DEFAULT_STYLES = {
   p: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
-  h1: { fontSize: 24, bold: true, margin: [0, 16.08, 0, 16.08] },
-  h2: { fontSize: 18, bold: true, margin: [0, 14.94, 0, 14.94] },
-  h3: { fontSize: 14.04, bold: true, margin: [0, 14.04, 0, 14.04] },
-  h4: { fontSize: 12, bold: true, margin: [0, 15.96, 0, 15.96] },
-  h5: { fontSize: 9.96, bold: true, margin: [0, 16.63, 0, 16.63] },
-  h6: { fontSize: 8.04, bold: true, margin: [0, 18.72, 0, 18.72] },
+  h1: { fontSize: 24, bold: true, margin: [0, 16.08, 0, 16.08], marginBottom: "" },
+  h2: { fontSize: 18, bold: true, margin: [0, 14.94, 0, 14.94], marginBottom: "" },
+  h3: { fontSize: 14.04, bold: true, margin: [0, 14.04, 0, 14.04], marginBottom: "" },
+  h4: { fontSize: 12, bold: true, margin: [0, 15.96, 0, 15.96], marginBottom: "" },
+  h5: { fontSize: 9.96, bold: true, margin: [0, 16.63, 0, 16.63], marginBottom: "" },
+  h6: { fontSize: 8.04, bold: true, margin: [0, 18.72, 0, 18.72], marginBottom: "" },
   blockquote: { margin: [30, BASE_SIZE, 30, BASE_SIZE] },
   pre: { margin: [0, BASE_SIZE, 0, BASE_SIZE], preserveLeadingSpaces: true },
-  ul: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
+  ul: { margin: [0, BASE_SIZE, 0, BASE_SIZE], marginBottom: "", marginLeft: "" },
   ol: { margin: [0, BASE_SIZE, 0, BASE_SIZE] },
   a: { color: "#0000ee", decoration: "underline" },
   strong: { bold: true },
@@ -179,6 +179,18 @@ function marginsOf(node: DocNode): [number, number, number, number] {
 const BLOCK_KEYS = ["stack", "ul", "ol"] as const;
 
 /**
+ * The engine sets lines at ascent + descent; a browser's "normal" line is ascent + descent + line gap,
+ * each rounded to whole pixels. The factor between the two keeps lines where the editor shows them.
+ */
+function lineHeightFactor(metrics: FontMetrics | null, fontSize: number): number {
+  if (!metrics) return 1;
+  const px = fontSize / 0.75;
+  const browser =
+    Math.round(metrics.ascent * px) + Math.round(metrics.descent * px) + Math.round(metrics.lineGap * px);
+  return (browser * 0.75) / ((metrics.ascent + metrics.descent) * fontSize);
+}
+
+/**
  * Vertical margins collapse as in a browser: between siblings the larger of the two wins, and a first
  * or last child's margin joins its parent's. Returns the outer margins the block ends up with.
  */
@@ -230,6 +242,8 @@ function stripInlineMargins(node: DocNode): void {
 
 interface InlineContext {
   font: string;
+  fontSize: number;
+  metrics: Record<string, FontMetrics | null>;
   covered: Set<number>;
   contentWidth: number;
   contentHeight: number;
@@ -265,7 +279,14 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
     delete node.link;
   }
   delete node.linkToDestination;
-  const inner: InlineContext = { ...context, font: node.font ?? context.font };
+  const inner: InlineContext = {
+    ...context,
+    font: node.font ?? context.font,
+    fontSize: typeof node.fontSize === "number" ? node.fontSize : context.fontSize,
+  };
+  if (node.text !== undefined && node.lineHeight === undefined) {
+    node.lineHeight = lineHeightFactor(context.metrics[inner.font] ?? null, inner.fontSize);
+  }
 
   if (node.nodeName === "IMG" && typeof node.image === "string") {
     // Drawn at its natural size (1 px = 0.75 pt) but never wider or taller than the page's content box.
@@ -297,6 +318,9 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
   const { engine, htmlToDocTree, window, purifier, fonts } = parts;
   engine.registerFonts(fonts, FONT_FAMILIES);
   const covered = glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]);
+  const metrics = Object.fromEntries(
+    Object.entries(FONT_FAMILIES).map(([family, files]) => [family, fontMetrics(fonts[files.normal])]),
+  );
 
   return async (html, page) => {
     const [left, top, right, bottom] = page.margins;
@@ -326,7 +350,14 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
     // At the top of the first page a browser keeps the first block's margin; do the same.
     const outer = collapseMargins(content);
     if (content[0] && typeof content[0] === "object") content[0].margin[1] = outer.top;
-    const fixed = fixNode(content, { font: LETTER_FAMILY, covered, contentWidth, contentHeight });
+    const fixed = fixNode(content, {
+      font: LETTER_FAMILY,
+      fontSize: BASE_SIZE,
+      metrics,
+      covered,
+      contentWidth,
+      contentHeight,
+    });
     return engine.render({
       pageSize: { width: page.width, height: page.height },
       pageMargins: page.margins,

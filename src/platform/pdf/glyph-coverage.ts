@@ -74,3 +74,25 @@ export function glyphCoverage(font: Uint8Array | undefined): Set<number> {
   else if (best) format4(view, best.at, covered);
   return covered;
 }
+
+/** Vertical metrics from the font's horizontal header, as fractions of the em. */
+export interface FontMetrics {
+  ascent: number;
+  descent: number;
+  lineGap: number;
+}
+
+export function fontMetrics(font: Uint8Array | undefined): FontMetrics | null {
+  if (!font || font.length < 12) return null;
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const head = table(view, "head");
+  const hhea = table(view, "hhea");
+  if (head === null || hhea === null) return null;
+  const unitsPerEm = view.getUint16(head + 18);
+  if (!unitsPerEm) return null;
+  return {
+    ascent: view.getInt16(hhea + 4) / unitsPerEm,
+    descent: -view.getInt16(hhea + 6) / unitsPerEm,
+    lineGap: view.getInt16(hhea + 8) / unitsPerEm,
+  };
+}
