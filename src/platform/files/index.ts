@@ -18,6 +18,10 @@ let service: Promise<FilesService> | null = null;
 /** The device's files: the native filesystem on Android, the filesystem plugin's IndexedDB form on the web. */
 export function files(): Promise<FilesService> {
   service ??= import("./capacitor").then((m) => m.createCapacitorFiles());
+  // A chunk that did not arrive is asked for again on the next call.
+  service.catch(() => {
+    service = null;
+  });
   return service;
 }
 
