@@ -6,7 +6,8 @@ const LETTER = [
   "<h1>Application</h1>",
   '<p>Dear hiring team, please find my <strong>letter</strong> and <a href="https://example.com/cv" target="_blank">my CV</a>.</p>',
   '<p><img src="http://127.0.0.1:9/never.png"></p>',
-  "<p>Kind regards</p>",
+  '<p><span style="font-family: Georgia">Serif</span>, <span style="font-family: Arial">sans</span>, Ελληνικά</p>',
+  "<pre><code>code()</code></pre><p>Kind regards</p>",
 ].join("");
 
 const picker = (page: Page) => page.getByRole("dialog", { name: "Choose an account" });
@@ -65,9 +66,22 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
     page.getByRole("button", { name: "Share" }).click(),
   ]);
   expect(download.suggestedFilename()).toBe("Cover-letter.pdf");
-  const shared = await download.createReadStream();
-  const head = await new Promise<string>((resolve) => shared.once("data", (chunk) => resolve(String(chunk))));
-  expect(head.startsWith("%PDF-")).toBe(true);
+  // The browser's PDF carries the letter's text and the faces it names, as the one made in Node does.
+  const file = await download.path();
+  expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toMatch(
+    /Dear hiring team[\s\S]*Kind regards/,
+  );
+  const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+  for (const face of [
+    "Poppins-Regular",
+    "Poppins-Bold",
+    "Roboto-Regular",
+    "Times-Roman",
+    "Helvetica",
+    "Courier",
+  ]) {
+    expect(fonts).toContain(face);
+  }
 
   await page.evaluate(() => {
     // The page's policy keeps blob addresses from being fetched, so the blobs are kept as they are made.

@@ -8,6 +8,9 @@ import poppinsBoldItalic from "@expo-google-fonts/poppins/700Bold_Italic/Poppins
 import createDOMPurify from "dompurify";
 import htmlToPdfmake from "html-to-pdfmake";
 import pdfMake from "pdfmake/build/pdfmake";
+import courier from "pdfmake/build/standard-fonts/Courier";
+import helvetica from "pdfmake/build/standard-fonts/Helvetica";
+import times from "pdfmake/build/standard-fonts/Times";
 import robotoItalic from "pdfmake/fonts/Roboto/Roboto-Italic.ttf?url";
 import robotoMedium from "pdfmake/fonts/Roboto/Roboto-Medium.ttf?url";
 import robotoMediumItalic from "pdfmake/fonts/Roboto/Roboto-MediumItalic.ttf?url";
@@ -42,6 +45,8 @@ export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
   pdfMake.setUrlAccessPolicy(() => false);
   const engine: PdfEngine = {
     registerFonts(files, families) {
+      // The standard faces' metrics; the faces themselves are every PDF reader's own.
+      for (const container of [times, courier, helvetica]) pdfMake.addFontContainer(container);
       const vfs: Record<string, string> = {};
       for (const [name, bytes] of Object.entries(files)) vfs[name] = bytesToBase64(bytes);
       pdfMake.addVirtualFileSystem(vfs);

@@ -31,7 +31,7 @@ describe("letter HTML to PDF", () => {
       '<p style="text-align: center">Centred <strong>bold</strong> <em>italic</em> <strong><em>both</em></strong></p>',
       '<p style="text-align: right; margin-left: 80px"><u>under</u> <s>struck</s> H<sub>2</sub>O x<sup>2</sup></p>',
       '<p style="text-align: justify"><span style="font-family: Times New Roman; font-size: 24px; color: #ff0000">serif</span>',
-      ' <span style="font-family: Comic Sans">unknown</span>',
+      ' <span style="font-family: Comic Sans">unknown</span> <span style="font-family: Georgia">Δ</span>',
       ' <mark data-color="#ffff00" style="background-color: #ffff00; color: inherit">marked</mark></p>',
       "<blockquote><p>Quoted</p></blockquote><pre><code>code  block</code></pre>",
       "<ul><li><p>bullet</p><ul><li><p>nested</p></li></ul></li></ul><ol><li><p>numbered</p></li></ol>",
@@ -41,7 +41,7 @@ describe("letter HTML to PDF", () => {
     const bytes = await convert(html, A4);
 
     expect(pdfWords(bytes)).toEqual(
-      "Heading one Heading two Heading three Centred bold italic both under struck H2O x2 serif unknown marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
+      "Heading one Heading two Heading three Centred bold italic both under struck H2O x2 serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
         " ",
       ),
     );
@@ -49,7 +49,10 @@ describe("letter HTML to PDF", () => {
     expect(fonts).toEqual(
       expect.arrayContaining(["Poppins-Regular", "Poppins-Bold", "Poppins-Italic", "Poppins-BoldItalic"]),
     );
+    // Greek is not in the letter face: the fallback draws it. Serif text and the code block use the
+    // standard faces.
     expect(fonts.some((name) => name.startsWith("Roboto"))).toBe(true);
+    expect(fonts).toEqual(expect.arrayContaining(["Times-Roman", "Courier"]));
     const text = raw(bytes);
     expect(text).toMatch(/\/URI \(https:\/\/example\.com\/me\)/);
     expect(text).toMatch(/\/Subtype \/Image/);
@@ -94,10 +97,12 @@ describe("letter HTML to PDF", () => {
     if (html) expect(texts.at(-1)?.trim()).not.toBe("");
   });
 
-  it("maps the families the editor offers onto the embedded ones", () => {
+  it("maps the families the editor offers onto the nearest face the PDF carries", () => {
     expect(
-      ["Poppins", "Roboto", "Arial", "Times New Roman", "Courier New", "Whatever"].map(nearestFamily),
-    ).toEqual(["Poppins", "Roboto", "Roboto", "Roboto", "Roboto", "Poppins"]);
+      ["Poppins", "Roboto", "Arial", "Verdana", "Times New Roman", "Georgia", "Courier New", "Whatever"].map(
+        nearestFamily,
+      ),
+    ).toEqual(["Poppins", "Roboto", "Helvetica", "Helvetica", "Times", "Times", "Courier", "Poppins"]);
   });
 });
 

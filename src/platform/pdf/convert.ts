@@ -39,13 +39,60 @@ export const FONT_FAMILIES: Record<string, FontFamilyFiles> = {
   },
 };
 
+/**
+ * The PDF standard faces every reader has built in, used for the serif, mono and common sans families a
+ * letter may name; they cover the Western character set only, the fallback family draws the rest.
+ */
+export const STANDARD_FAMILIES: Record<string, FontFamilyFiles> = {
+  Times: {
+    normal: "Times-Roman",
+    bold: "Times-Bold",
+    italics: "Times-Italic",
+    bolditalics: "Times-BoldItalic",
+  },
+  Courier: {
+    normal: "Courier",
+    bold: "Courier-Bold",
+    italics: "Courier-Oblique",
+    bolditalics: "Courier-BoldOblique",
+  },
+  Helvetica: {
+    normal: "Helvetica",
+    bold: "Helvetica-Bold",
+    italics: "Helvetica-Oblique",
+    bolditalics: "Helvetica-BoldOblique",
+  },
+};
+
+export const STANDARD_FONT_NAMES = new Set(Object.values(STANDARD_FAMILIES).flatMap((f) => Object.values(f)));
+
+// How a browser sets lines in the faces these stand in for (Times New Roman, Courier New, Arial), and the
+// height the engine gives a line of the standard face, as fractions of the em.
+const STANDARD_METRICS: Record<string, { browser: FontMetrics; engineEm: number }> = {
+  Times: { browser: { ascent: 0.891, descent: 0.216, lineGap: 0.042 }, engineEm: 0.9 },
+  Courier: { browser: { ascent: 0.833, descent: 0.3, lineGap: 0 }, engineEm: 0.786 },
+  Helvetica: { browser: { ascent: 0.905, descent: 0.212, lineGap: 0.033 }, engineEm: 0.925 },
+};
+
+// The Windows-1252 repertoire the standard faces can encode.
+const WESTERN = new Set<number>([
+  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
+  ...Array.from({ length: 0x100 - 0xa0 }, (_, i) => 0xa0 + i),
+  ...[0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152],
+  ...[0x017d, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a],
+  ...[0x0153, 0x017e, 0x0178],
+]);
+
 export type FontFiles = Record<string, Uint8Array>;
 
 // biome-ignore lint/suspicious/noExplicitAny: the document tree is the PDF engine's loose JSON shape.
 export type DocNode = any;
 
 export interface PdfEngine {
-  /** Registers the font files and families; called once before the first document. */
+  /**
+   * Registers the font files and every family (embedded and standard); called once before the first
+   * document.
+   */
   registerFonts(files: FontFiles, families: Record<string, FontFamilyFiles>): void;
   /** Lays out a document and hands back its bytes. */
   render(doc: DocNode): Promise<Uint8Array>;
@@ -87,30 +134,27 @@ const DEFAULT_STYLES = {
   s: { decoration: "lineThrough" },
 };
 
-// Families the letter may name, mapped onto the embedded ones: the common system faces (sans, serif and
-// mono alike) onto the neutral fallback family, whose narrower letters sit closer to theirs than the
-// letter face's wide ones; anything unknown onto the letter's own face. Names arrive without spaces
-// ("TimesNewRoman").
-const NEUTRAL_FACES = new Set([
-  "roboto",
-  "arial",
-  "helvetica",
-  "verdana",
-  "tahoma",
-  "sansserif",
-  "timesnewroman",
-  "times",
-  "georgia",
-  "serif",
-  "couriernew",
-  "courier",
-  "monospace",
-]);
+// Families the letter may name, mapped onto the nearest one the PDF carries; anything unknown becomes the
+// letter's own face. Names arrive without spaces ("TimesNewRoman").
+const NEAREST: Record<string, string> = {
+  poppins: LETTER_FAMILY,
+  roboto: FALLBACK_FAMILY,
+  timesnewroman: "Times",
+  times: "Times",
+  georgia: "Times",
+  serif: "Times",
+  couriernew: "Courier",
+  courier: "Courier",
+  monospace: "Courier",
+  arial: "Helvetica",
+  helvetica: "Helvetica",
+  verdana: "Helvetica",
+  tahoma: "Helvetica",
+  sansserif: "Helvetica",
+};
 
 export function nearestFamily(name: string): string {
-  const key = name.toLowerCase().replace(/[\s"'_-]/g, "");
-  if (key === "poppins") return LETTER_FAMILY;
-  return NEUTRAL_FACES.has(key) ? FALLBACK_FAMILY : LETTER_FAMILY;
+  return NEAREST[name.toLowerCase().replace(/[\s"'_-]/g, "")] ?? LETTER_FAMILY;
 }
 
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
@@ -182,12 +226,18 @@ const BLOCK_KEYS = ["stack", "ul", "ol"] as const;
  * The engine sets lines at ascent + descent; a browser's "normal" line is ascent + descent + line gap,
  * each rounded to whole pixels. The factor between the two keeps lines where the editor shows them.
  */
-function lineHeightFactor(metrics: FontMetrics | null, fontSize: number): number {
+interface LineMetrics {
+  browser: FontMetrics;
+  engineEm: number;
+}
+
+function lineHeightFactor(metrics: LineMetrics | undefined, fontSize: number): number {
   if (!metrics) return 1;
+  const { browser, engineEm } = metrics;
   const px = fontSize / 0.75;
-  const browser =
-    Math.round(metrics.ascent * px) + Math.round(metrics.descent * px) + Math.round(metrics.lineGap * px);
-  return (browser * 0.75) / ((metrics.ascent + metrics.descent) * fontSize);
+  const line =
+    Math.round(browser.ascent * px) + Math.round(browser.descent * px) + Math.round(browser.lineGap * px);
+  return (line * 0.75) / (engineEm * fontSize);
 }
 
 /**
@@ -243,8 +293,9 @@ function stripInlineMargins(node: DocNode): void {
 interface InlineContext {
   font: string;
   fontSize: number;
-  metrics: Record<string, FontMetrics | null>;
-  covered: Set<number>;
+  metrics: Record<string, LineMetrics>;
+  /** What each family but the fallback can draw. */
+  coverage: Record<string, Set<number>>;
   contentWidth: number;
   contentHeight: number;
 }
@@ -265,8 +316,9 @@ function splitUncovered(text: string, covered: Set<number>): DocNode[] | null {
 
 function fixNode(node: DocNode, context: InlineContext): DocNode {
   if (typeof node === "string") {
-    if (context.font !== LETTER_FAMILY) return node;
-    const runs = splitUncovered(node, context.covered);
+    const covered = context.coverage[context.font];
+    if (!covered) return node;
+    const runs = splitUncovered(node, covered);
     return runs ? { text: runs } : node;
   }
   if (!node || typeof node !== "object") return node;
@@ -285,7 +337,7 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
     fontSize: typeof node.fontSize === "number" ? node.fontSize : context.fontSize,
   };
   if (node.text !== undefined && node.lineHeight === undefined) {
-    node.lineHeight = lineHeightFactor(context.metrics[inner.font] ?? null, inner.fontSize);
+    node.lineHeight = lineHeightFactor(context.metrics[inner.font], inner.fontSize);
   }
 
   if (node.nodeName === "IMG" && typeof node.image === "string") {
@@ -299,8 +351,9 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
     return node;
   }
 
-  if (typeof node.text === "string" && inner.font === LETTER_FAMILY) {
-    const runs = splitUncovered(node.text, context.covered);
+  const covered = context.coverage[inner.font];
+  if (typeof node.text === "string" && covered) {
+    const runs = splitUncovered(node.text, covered);
     if (runs) {
       node.text = runs.map((run) =>
         node.link ? { ...run, link: node.link, decoration: node.decoration, color: node.color } : run,
@@ -316,11 +369,16 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
 /** Makes the converter; fonts are registered with the engine once, here. */
 export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
   const { engine, htmlToDocTree, window, purifier, fonts } = parts;
-  engine.registerFonts(fonts, FONT_FAMILIES);
-  const covered = glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]);
-  const metrics = Object.fromEntries(
-    Object.entries(FONT_FAMILIES).map(([family, files]) => [family, fontMetrics(fonts[files.normal])]),
-  );
+  engine.registerFonts(fonts, { ...FONT_FAMILIES, ...STANDARD_FAMILIES });
+  const coverage: Record<string, Set<number>> = {
+    [LETTER_FAMILY]: glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]),
+    ...Object.fromEntries(Object.keys(STANDARD_FAMILIES).map((family) => [family, WESTERN])),
+  };
+  const metrics: Record<string, LineMetrics> = { ...STANDARD_METRICS };
+  for (const [family, files] of Object.entries(FONT_FAMILIES)) {
+    const own = fontMetrics(fonts[files.normal]);
+    if (own) metrics[family] = { browser: own, engineEm: own.ascent + own.descent };
+  }
 
   return async (html, page) => {
     const [left, top, right, bottom] = page.margins;
@@ -336,7 +394,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
           customTag: ({ element, ret }: { element: Element; ret: DocNode }) => {
             // The converter styles a quote's children but not the quote itself, so its indent is set here.
             if (element.nodeName === "BLOCKQUOTE") ret.margin = DEFAULT_STYLES.blockquote.margin;
-            if (element.nodeName === "PRE") ret.font ??= FALLBACK_FAMILY;
+            if (element.nodeName === "PRE") ret.font ??= "Courier";
             if (element.nodeName === "IMG") {
               ret.naturalWidth = element.getAttribute("data-natural-width");
               ret.naturalHeight = element.getAttribute("data-natural-height");
@@ -354,7 +412,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
       font: LETTER_FAMILY,
       fontSize: BASE_SIZE,
       metrics,
-      covered,
+      coverage,
       contentWidth,
       contentHeight,
     });

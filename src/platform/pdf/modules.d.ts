@@ -5,6 +5,7 @@ declare module "html-to-pdfmake" {
 declare module "pdfmake/build/pdfmake" {
   const pdfMake: {
     addVirtualFileSystem(vfs: Record<string, string>): void;
+    addFontContainer(container: unknown): void;
     setFonts(fonts: Record<string, unknown>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;
     createPdf(doc: unknown): { getBuffer(): Promise<Uint8Array> };
@@ -16,4 +17,8 @@ declare module "jsdom" {
     constructor(html?: string, options?: Record<string, unknown>);
     readonly window: Window & typeof globalThis;
   }
+}
+declare module "pdfmake/build/standard-fonts/*" {
+  const container: unknown;
+  export default container;
 }

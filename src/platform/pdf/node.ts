@@ -5,7 +5,14 @@ import { createRequire } from "node:module";
 import createDOMPurify from "dompurify";
 import htmlToPdfmake from "html-to-pdfmake";
 import { JSDOM } from "jsdom";
-import { createHtmlToPdf, FONT_FAMILIES, type FontFiles, type HtmlToPdf, type PdfEngine } from "./convert";
+import {
+  createHtmlToPdf,
+  FONT_FAMILIES,
+  type FontFiles,
+  type HtmlToPdf,
+  type PdfEngine,
+  STANDARD_FONT_NAMES,
+} from "./convert";
 import { FONT_SOURCES } from "./font-sources";
 
 const require = createRequire(import.meta.url);
@@ -22,9 +29,9 @@ export async function readFontFiles(): Promise<FontFiles> {
 
 export async function createNodeHtmlToPdf(): Promise<HtmlToPdf> {
   const pdfmake = require("pdfmake");
-  // Nothing is ever fetched or read from disk while a letter is drawn.
+  // Nothing is ever fetched or read from disk while a letter is drawn; the standard faces are built in.
   pdfmake.setUrlAccessPolicy(() => false);
-  pdfmake.setLocalAccessPolicy(() => false);
+  pdfmake.setLocalAccessPolicy((path: string) => STANDARD_FONT_NAMES.has(path));
   const window = new JSDOM("").window as unknown as Window & typeof globalThis;
   const engine: PdfEngine = {
     registerFonts(files, families) {
