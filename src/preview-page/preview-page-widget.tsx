@@ -1,10 +1,208 @@
-import { RouteNamePage } from "../veltro/route-name-page";
+import { Home, Print, Share } from "@mui/icons-material";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { useAppState } from "../app-state";
+import { logFirebaseEvent } from "../backend/analytics/analytics";
+import {
+  componentTriggerEventName,
+  SCREEN_NAME_PARAMETER,
+  SCREEN_VIEW_EVENT,
+  stepEventName,
+  triggerEventName,
+} from "../backend/analytics/event-names";
+import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { files } from "../platform/files/index";
+import { PdfView } from "../platform/pdf-view/index";
+import { printPdf } from "../platform/print/index";
+import { shareOrDownload } from "../platform/share/index";
+import { debugLog } from "../veltro/debug-log";
+import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
+import { VeltroIconButton } from "../veltro/veltro-icon-button";
+import { unfocusPage, useModel } from "../veltro/veltro-model";
+import { override, POPPINS } from "../veltro/veltro-theme";
+import { EdgeInsets } from "../veltro/veltro-util";
+import { PreviewPageModel } from "./preview-page-model";
+
+const ROUTE_NAME = "PreviewPage";
+const PREVIEW_ELEMENT = "PDFPreview";
+const PDF_MIME_TYPE = "application/pdf";
+const PRINT_JOB_NAME = "Document";
+
+export const PREVIEW_EVENTS = {
+  init: componentTriggerEventName(PREVIEW_ELEMENT, { load: true }, "ON_INIT_STATE"),
+  customAction: stepEventName(PREVIEW_ELEMENT, "custom_action"),
+  updateState: stepEventName(PREVIEW_ELEMENT, "update_widget_state"),
+  homeTap: triggerEventName(ROUTE_NAME, { icon: "home" }, "ON_TAP"),
+  homeNavigate: stepEventName("IconButton", "navigate_to"),
+};
 
 export interface PreviewPageWidgetProps {
   html?: string | null;
 }
 
-/** The PreviewPage screen. Until it is built out it shows its route's name. */
-export function PreviewPageWidget(_props: PreviewPageWidgetProps) {
-  return <RouteNamePage routeName="PreviewPage" />;
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function useViewportHeight(): number {
+  const [height, setHeight] = useState(() => (typeof window === "undefined" ? 0 : window.innerHeight));
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return height;
+}
+
+/** The letter as a PDF: shown, shared and printed. */
+export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
+  const model = useModel(() => new PreviewPageModel());
+  useAppState();
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+  const mounted = useMountedRef();
+  const viewportHeight = useViewportHeight();
+  const [isLoading, setIsLoading] = useState(true);
+  const [pdfBytes, setPdfBytes] = useState<Uint8Array | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const reloadPage = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (mounted.current) rebuild();
+    });
+  }, [mounted]);
+
+  useLayoutEffect(() => {
+    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the letter is rendered once, when the screen opens.
+  useEffect(() => {
+    const loadData = async () => {
+      logFirebaseEvent(PREVIEW_EVENTS.init);
+      logFirebaseEvent(PREVIEW_EVENTS.customAction);
+      model.generatePdfOutput = await generatePDF(html);
+      model.renderedGeneration = letterFileGeneration();
+      logFirebaseEvent(PREVIEW_EVENTS.updateState);
+      if (!mounted.current) return;
+      model.pdfPath = model.generatePdfOutput;
+      setIsLoading(false);
+      reloadPage();
+      setPdfBytes(await (await files()).readBytes(model.pdfPath));
+    };
+    // A failed rendering leaves the progress indicator; the system back action leaves the screen.
+    loadData().catch((error) => debugLog(`PDF preview failed: ${error}`));
+  }, []);
+
+  /**
+   * The file is shared by every preview; when a later one has written its letter there meanwhile, this
+   * screen's letter is rendered into it again, so the user never hands on another letter than the one shown.
+   */
+  const readOwnLetter = async (): Promise<Uint8Array> => {
+    if (model.renderedGeneration !== letterFileGeneration()) {
+      model.pdfPath = await generatePDF(html);
+      model.renderedGeneration = letterFileGeneration();
+    }
+    return (await files()).readBytes(model.pdfPath);
+  };
+
+  const onShare = async () => {
+    if (model.pdfPath === "") return;
+    const bytes = await readOwnLetter();
+    await shareOrDownload({ bytes, fileName: fileNameOf(model.pdfPath), mimeType: PDF_MIME_TYPE });
+  };
+
+  const onPrint = async () => {
+    if (model.pdfPath === "") return;
+    const bytes = await readOwnLetter();
+    await printPdf({ bytes, name: PRINT_JOB_NAME });
+  };
+
+  const onHome = async () => {
+    logFirebaseEvent(PREVIEW_EVENTS.homeTap);
+    logFirebaseEvent(PREVIEW_EVENTS.homeNavigate);
+    router.pushNamed("Main");
+    rebuild();
+  };
+
+  if (isLoading) return <LoadingIndicator />;
+
+  const buttonOptions: FFButtonOptions = {
+    width: Number.POSITIVE_INFINITY,
+    height: 40,
+    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
+    iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0),
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
+    elevation: 2,
+    borderRadius: 8,
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={model.pageFocusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest("button, a, canvas")) unfocusPage(model.pageFocusNode);
+      }}
+      style={{
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: theme.primaryBackground.toCss(),
+        outline: "none",
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          padding: "0 8px",
+          backgroundColor: theme.primary.toCss(),
+        }}
+      >
+        <VeltroIconButton
+          label="Home"
+          icon={{ glyph: Home, size: 30, color: theme.primaryBtnText }}
+          buttonSize={48}
+          borderRadius={24}
+          onPressed={onHome}
+        />
+      </header>
+      <div style={{ display: "flex", gap: 16, padding: "16px 16px 8px" }}>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <FFButtonWidget
+            text="Share"
+            icon={<Share style={{ fontSize: 20 }} />}
+            onPressed={onShare}
+            options={buttonOptions}
+          />
+        </div>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <FFButtonWidget
+            text="Print"
+            icon={<Print style={{ fontSize: 20 }} />}
+            onPressed={onPrint}
+            options={buttonOptions}
+          />
+        </div>
+      </div>
+      <div style={{ padding: "8px 0 0" }}>
+        {pdfBytes ? (
+          <PdfView
+            bytes={pdfBytes}
+            height={Math.max(0, viewportHeight - 200)}
+            onError={(error) => debugLog(`PDF view failed: ${error}`)}
+          />
+        ) : (
+          <div style={{ height: Math.max(0, viewportHeight - 200) }} />
+        )}
+      </div>
+    </div>
+  );
 }

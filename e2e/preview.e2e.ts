@@ -1,0 +1,181 @@
+import { execFileSync } from "node:child_process";
+import { expect, type Page, test } from "@playwright/test";
+import { collectDebugLog } from "./support";
+
+const LETTER = [
+  "<h1>Application</h1>",
+  '<p>Dear hiring team, please find my <strong>letter</strong> and <a href="https://example.com/cv" target="_blank">my CV</a>.</p>',
+  '<p><img src="http://127.0.0.1:9/never.png"></p>',
+  '<p><span style="font-family: Georgia">Serif</span>, <span style="font-family: Arial">sans</span>, Ελληνικά</p>',
+  "<pre><code>code()</code></pre><p>Kind regards</p>",
+].join("");
+
+const picker = (page: Page) => page.getByRole("dialog", { name: "Choose an account" });
+const analyticsNames = (log: string[]) =>
+  log.filter((line) => line.startsWith("analytics: ")).map((line) => line.split(" ")[1]);
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Login with google" }).click();
+  await picker(page).getByLabel("Name").fill("Ada Lovelace");
+  await picker(page).getByLabel("E-mail").fill("ada@example.com");
+  await picker(page).getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+}
+
+async function openPreview(page: Page, html: string): Promise<void> {
+  await page.evaluate(
+    (location) => {
+      window.location.hash = location;
+    },
+    `/previewPage?html=${encodeURIComponent(html)}`,
+  );
+  await expect(page.locator("[data-testid=pdf-view] canvas")).toHaveCount(1, { timeout: 15_000 });
+}
+
+test("the preview draws the letter, downloads it on Share, prints it from a hidden frame, and goes home", async ({
+  page,
+}) => {
+  // Without Web Share for files the download is the way out.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+  const remote: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().startsWith("http://localhost")) remote.push(request.url());
+  });
+  const log = collectDebugLog(page);
+  await signIn(page);
+  await openPreview(page, LETTER);
+
+  // The page is drawn: a canvas with ink on it, a link over the CV address, and nothing fetched elsewhere.
+  const inked = await page.locator("[data-testid=pdf-view] canvas").evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128) dark++;
+    return dark;
+  });
+  expect(inked).toBeGreaterThan(100);
+  await expect(
+    page.locator('[data-testid=pdf-view] a[href="https://example.com/cv"]').first(),
+  ).toHaveAttribute("target", "_blank");
+  expect(remote).toEqual([]);
+
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Share" }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe("Cover-letter.pdf");
+  // The browser's PDF carries the letter's text and the faces it names, as the one made in Node does.
+  const file = await download.path();
+  expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toMatch(
+    /Dear hiring team[\s\S]*Kind regards/,
+  );
+  const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+  for (const face of [
+    "Poppins-Regular",
+    "Poppins-Bold",
+    "Roboto-Regular",
+    "Times-Roman",
+    "Helvetica",
+    "Courier",
+  ]) {
+    expect(fonts).toContain(face);
+  }
+
+  await page.evaluate(() => {
+    // The page's policy keeps blob addresses from being fetched, so the blobs are kept as they are made.
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { blobs: typeof blobs }).blobs = blobs;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      const url = make(blob);
+      blobs.set(url, blob);
+      return url;
+    };
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+      configurable: true,
+      get() {
+        const frameWindow = own?.get?.call(this) as Window | null;
+        if (frameWindow) {
+          frameWindow.print = () => {
+            const w = window as unknown as { printed?: string[] };
+            w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
+          };
+        }
+        return frameWindow;
+      },
+    });
+  });
+  await page.getByRole("button", { name: "Print" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []))
+    .toHaveLength(1);
+  const printed = await page.evaluate(async () => {
+    const w = window as unknown as { printed: string[]; blobs: Map<string, Blob> };
+    const blob = w.blobs.get(w.printed[0]);
+    const bytes = new Uint8Array((await blob?.arrayBuffer()) ?? new ArrayBuffer(0));
+    return { src: w.printed[0], type: blob?.type, head: String.fromCharCode(...bytes.slice(0, 5)) };
+  });
+  expect(printed.src.startsWith("blob:")).toBe(true);
+  expect(printed.type).toBe("application/pdf");
+  expect(printed.head).toBe("%PDF-");
+  await expect(page.locator("iframe#pdf-print-frame")).toBeHidden();
+
+  await page.getByRole("button", { name: "Home" }).click();
+  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+  const names = analyticsNames(log);
+  const from = names.lastIndexOf("P_D_F_PREVIEW_PDFPreview_ON_INIT_STATE");
+  expect(names.slice(from - 1)).toEqual([
+    "screen_view",
+    "P_D_F_PREVIEW_PDFPreview_ON_INIT_STATE",
+    "PDFPreview_custom_action",
+    "PDFPreview_update_widget_state",
+    "PREVIEW_PAGE_PAGE_home_ICN_ON_TAP",
+    "IconButton_navigate_to",
+  ]);
+  // Main is pushed over the preview, which stays below it.
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+});
+
+test("Share hands the PDF to Web Share where the browser can share files", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: { name: string; type: string; size: number }[] = [];
+    (window as unknown as { shared: typeof seen }).shared = seen;
+    Object.defineProperty(Navigator.prototype, "canShare", {
+      configurable: true,
+      value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+    });
+    Object.defineProperty(Navigator.prototype, "share", {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) seen.push({ name: file.name, type: file.type, size: file.size });
+      },
+    });
+  });
+  await signIn(page);
+  await openPreview(page, "<p>Short letter</p>");
+  await page.getByRole("button", { name: "Share" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: { name: string }[] }).shared))
+    .toEqual([expect.objectContaining({ name: "Cover-letter.pdf", type: "application/pdf" })]);
+});
+
+test("a preview below a later one shares its own letter, not the one rendered last", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+  await signIn(page);
+  await openPreview(page, "<p>Letter to Alpha Corp</p>");
+  await openPreview(page, "<p>Letter to Beta Ltd</p>");
+  await page.goBack();
+  await expect(page).toHaveURL(/Alpha/);
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Share" }).click(),
+  ]);
+  const text = execFileSync("pdftotext", [await download.path(), "-"], { encoding: "utf8" });
+  expect(text.trim()).toBe("Letter to Alpha Corp");
+});

@@ -1,0 +1,123 @@
+import createDOMPurify from "dompurify";
+import { JSDOM } from "jsdom";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { pdfFonts, pdfPageTexts, pdfWords } from "../../testing/pdf-inspect";
+import { type HtmlToPdf, nearestFamily, type PdfPageSettings, sanitizeLetterHtml } from "./convert";
+import { imageSize } from "./image-size";
+import { createNodeHtmlToPdf } from "./node";
+
+const A4: PdfPageSettings = { width: 595.28, height: 841.89, margins: [56.69, 56.69, 56.69, 56.69] };
+// A 2 x 1 red PNG.
+const PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwMAAAAkAAf/0Yh0UAAAAAElFTkSuQmCC";
+
+const paragraphs = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `<p>Paragraph ${i + 1} tells the reader about experience, skills and motivation in detail.</p>`,
+  ).join("");
+
+let convert: HtmlToPdf;
+const raw = (bytes: Uint8Array) => Buffer.from(bytes).toString("latin1");
+
+beforeAll(async () => {
+  convert = await createNodeHtmlToPdf();
+});
+
+describe("letter HTML to PDF", () => {
+  it("keeps every format of the editor: words in order, the letter face in its styles, fallback, link, picture", async () => {
+    const html = [
+      "<h1>Heading one</h1><h2>Heading two</h2><h3>Heading three</h3>",
+      '<p style="text-align: center">Centred <strong>bold</strong> <em>italic</em> <strong><em>both</em></strong></p>',
+      '<p style="text-align: right; margin-left: 80px"><u>under</u> <s>struck</s> H<sub>2</sub>O x<sup>2</sup></p>',
+      '<p style="text-align: justify"><span style="font-family: Times New Roman; font-size: 24px; color: #ff0000">serif</span>',
+      ' <span style="font-family: Comic Sans">unknown</span> <span style="font-family: Georgia">Δ</span>',
+      ' <mark data-color="#ffff00" style="background-color: #ffff00; color: inherit">marked</mark></p>',
+      "<blockquote><p>Quoted</p></blockquote><pre><code>code  block</code></pre>",
+      "<ul><li><p>bullet</p><ul><li><p>nested</p></li></ul></li></ul><ol><li><p>numbered</p></li></ol>",
+      '<p>Greek Ελληνικά and <a href="https://example.com/me" target="_blank" rel="noopener noreferrer nofollow">site</a></p>',
+      `<p><img src="${PNG}"></p>`,
+    ].join("");
+    const bytes = await convert(html, A4);
+
+    expect(pdfWords(bytes)).toEqual(
+      "Heading one Heading two Heading three Centred bold italic both under struck H2O x2 serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
+        " ",
+      ),
+    );
+    const fonts = pdfFonts(bytes);
+    expect(fonts).toEqual(
+      expect.arrayContaining(["Poppins-Regular", "Poppins-Bold", "Poppins-Italic", "Poppins-BoldItalic"]),
+    );
+    // Greek is not in the letter face: the fallback draws it. Serif text and the code block use the
+    // standard faces.
+    expect(fonts.some((name) => name.startsWith("Roboto"))).toBe(true);
+    expect(fonts).toEqual(expect.arrayContaining(["Times-Roman", "Courier"]));
+    const text = raw(bytes);
+    expect(text).toMatch(/\/URI \(https:\/\/example\.com\/me\)/);
+    expect(text).toMatch(/\/Subtype \/Image/);
+  });
+
+  it("fetches no remote picture and drops it", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const bytes = await convert(
+      '<p>Before</p><p><img src="http://127.0.0.1:9/tracker.png"><img src="https://example.com/a.jpg"></p><p>After</p>',
+      A4,
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(pdfWords(bytes)).toEqual(["Before", "After"]);
+    expect(raw(bytes)).not.toMatch(/\/Subtype \/Image/);
+  });
+
+  it("never runs or keeps a script, handler, javascript: link or frame", async () => {
+    const hostile = [
+      "<p>Safe text</p><script>globalThis.pwned = 1</script>",
+      '<img src="x" onerror="globalThis.pwned = 2">',
+      '<p onclick="globalThis.pwned = 3"><a href="javascript:globalThis.pwned = 4">click</a></p>',
+      '<iframe src="javascript:globalThis.pwned = 5"></iframe><svg onload="globalThis.pwned = 6"></svg>',
+    ].join("");
+    const window = new JSDOM("", { runScripts: "outside-only" }).window;
+    const clean = sanitizeLetterHtml(createDOMPurify(window as never), window, hostile);
+    expect(clean).not.toMatch(/script|onerror|onclick|onload|javascript:|iframe/i);
+
+    const bytes = await convert(hostile, A4);
+    expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
+    expect(pdfWords(bytes)).toEqual(["Safe", "text", "click"]);
+    expect(raw(bytes)).not.toMatch(/\/JavaScript|\/JS\b|javascript:/i);
+  });
+
+  it.each([
+    ["a one-page letter", paragraphs(5), 1],
+    ["a three-page letter", paragraphs(70), 3],
+    ["a letter ending in empty paragraphs and line breaks", `${paragraphs(5)}<p></p><p><br></p><br>`, 1],
+    ["an empty letter", "", 1],
+  ])("%s has as many pages as its text needs, with no empty page at the end", async (_name, html, pages) => {
+    const texts = pdfPageTexts(await convert(html, A4));
+    expect(texts).toHaveLength(pages);
+    if (html) expect(texts.at(-1)?.trim()).not.toBe("");
+  });
+
+  it("maps the families the editor offers onto the nearest face the PDF carries", () => {
+    expect(
+      ["Poppins", "Roboto", "Arial", "Verdana", "Times New Roman", "Georgia", "Courier New", "Whatever"].map(
+        nearestFamily,
+      ),
+    ).toEqual(["Poppins", "Roboto", "Helvetica", "Helvetica", "Times", "Times", "Courier", "Poppins"]);
+  });
+});
+
+describe("picture sizes", () => {
+  it.each([
+    ["a PNG", PNG, { width: 2, height: 1 }],
+    [
+      "a JPEG",
+      `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0, 30, 0, 40, 3, 0, 0, 0, 0]).toString("base64")}`,
+      { width: 40, height: 30 },
+    ],
+    ["a GIF", "data:image/gif;base64,R0lGODlhAQABAAAAACw=", null],
+    ["a remote picture", "https://example.com/a.png", null],
+    ["broken data", "data:image/png;base64,!!!", null],
+  ])("%s", (_name, src, size) => {
+    expect(imageSize(src)).toEqual(size);
+  });
+});

@@ -1,0 +1,26 @@
+// Letter HTML -> PDF bytes. The engine, its fonts and the HTML converter load on first use, in chunks
+// of their own, so only the preview pays for them.
+import type { HtmlToPdf, PdfPageSettings } from "./convert";
+
+export type { HtmlToPdf, PdfPageSettings } from "./convert";
+
+let converter: Promise<HtmlToPdf> | null = null;
+
+function load(): Promise<HtmlToPdf> {
+  converter ??= import("./browser").then((m) => m.createBrowserHtmlToPdf());
+  // A failed load (a chunk that did not arrive) is tried again on the next call.
+  converter.catch(() => {
+    converter = null;
+  });
+  return converter;
+}
+
+/** Renders letter HTML to PDF bytes with the given page size and margins. */
+export async function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
+  return (await load())(html, page);
+}
+
+/** Tests put the Node form of the same converter in place. */
+export function setHtmlToPdfForTesting(next: HtmlToPdf | null): void {
+  converter = next ? Promise.resolve(next) : null;
+}
