@@ -7,7 +7,8 @@ const letterEditor = (page: Page) => page.getByRole("textbox", { name: "Letter" 
 const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Formatting" });
 const printButton = (page: Page) => page.getByRole("button", { name: "Print or send letter" });
 const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Do you like our app?" });
-const previewHeading = (page: Page) => page.getByRole("heading", { name: "PreviewPage" });
+// The preview on top of the stack (pages below stay mounted, hidden).
+const previewOnTop = (page: Page) => page.locator('[data-route="PreviewPage"]:visible');
 const savedCards = (page: Page) => page.locator('[data-testid="saved-letter"]:visible');
 
 async function signIn(page: Page): Promise<void> {
@@ -146,7 +147,7 @@ test("a letter is formatted, saved through the rating prompt, listed live, print
   await expect(ratingDialog(page).getByText("Rate us and get good karma")).toBeVisible();
   await chooseStars(page, 3);
   await ratingDialog(page).getByRole("button", { name: "OK" }).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
 
   const sent = await topHtml(page);
   expect(sent).not.toBeNull();
@@ -189,7 +190,7 @@ test("a letter is formatted, saved through the rating prompt, listed live, print
   await printButton(page).click();
   await expect(ratingDialog(page)).toBeVisible();
   await page.keyboard.press("Escape");
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await storedPreference(page, "zentoviRateApplaunches")).toBe(-3);
   const minimumDate = await storedPreference(page, "zentoviRateAppminimumDate");
   expect(minimumDate).toBeGreaterThanOrEqual(beforeDismissal + 5 * 24 * 3600 * 1000);
@@ -203,7 +204,7 @@ test("a letter is formatted, saved through the rating prompt, listed live, print
   await expect(savedCards(page).first()).toContainText(" - ");
 
   await savedCards(page).first().getByRole("button", { name: "Print letter" }).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await topHtml(page)).toBe(sent);
   const printAt = events(log).lastIndexOf("SAVED_COVER_LETTERS_PRINT_LETTER_BTN_ON_");
   expect(events(log)[printAt + 1]).toBe("Button_navigate_to");
@@ -247,13 +248,13 @@ test("the home icon saves the letter as it arrived and opens Main; 4 stars open 
   const popup = page.waitForEvent("popup");
   await ratingDialog(page).getByRole("button", { name: "OK" }).click();
   expect((await popup).url()).toBe("https://play.google.com/store/apps/details?id=app.quillory");
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await storedPreference(page, "zentoviRateAppdoNotOpenAgain")).toBe(true);
 
   // Never again, however often the letter is printed.
   await page.goBack();
   await printButton(page).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   await expect(ratingDialog(page)).toHaveCount(0);
 });
 
@@ -291,7 +292,7 @@ test("a letter with a 4000 x 3000 photo reaches the preview whole and survives a
 
   await printButton(page).click();
   await ratingDialog(page).getByRole("button", { name: "Cancel" }).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
 
   const sent = await topHtml(page);
   expect(sent?.length).toBeGreaterThan(256 * 1024);
@@ -299,7 +300,7 @@ test("a letter with a 4000 x 3000 photo reaches the preview whole and survives a
   expect(page.url().length).toBeLessThan(1024);
 
   await page.reload();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await topHtml(page)).toBe(sent);
 
   // The saved copy carries the same photo to the preview again.
@@ -307,7 +308,7 @@ test("a letter with a 4000 x 3000 photo reaches the preview whole and survives a
   await page.goBack();
   await savedTab(page).click();
   await savedCards(page).getByRole("button", { name: "Print letter" }).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await topHtml(page)).toBe(sent);
 });
 
