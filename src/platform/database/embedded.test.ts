@@ -8,12 +8,13 @@ import { collection, doc, query, where } from "./index";
 let counter = 0;
 const uniqueName = () => `embedded-test-${++counter}-${Math.random().toString(36).slice(2)}`;
 
-describeDatabaseEngine("embedded", async (catalogue) => {
+describeDatabaseEngine("embedded", async (catalogue, { openRules }) => {
   let uid: string | null = null;
   const engine = createEmbeddedDatabase({
     name: uniqueName(),
     currentUid: () => uid,
     seed: async () => catalogue,
+    rules: openRules ? () => true : undefined,
   });
   await engine.ready;
   return {

@@ -4,6 +4,7 @@ import { debugLog } from "../../veltro/debug-log";
 import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
+import { MAX_DOCUMENT_BYTES } from "./collections";
 import {
   type DatabaseEngine,
   type DocumentData,
@@ -21,6 +22,7 @@ import {
   isStoredMap,
   type StoredFields,
   type StoredValue,
+  storedDocumentSize,
   storedEquals,
   storedFieldAt,
 } from "./stored-value";
@@ -34,6 +36,8 @@ export interface EmbeddedDatabaseOptions {
   currentUid: () => string | null;
   /** The catalogue a store starts with when it has no templates yet; the bundled one by default. */
   seed?: () => Promise<Catalogue>;
+  /** The access rules; the app's own unless a test of the storage itself opens them. */
+  rules?: (request: AccessRequest) => boolean;
 }
 
 export interface EmbeddedDatabase extends DatabaseEngine {
@@ -131,6 +135,7 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly db: Dexie;
   private readonly table: Table<StoredDocument, Key>;
   private readonly currentUid: () => string | null;
+  private readonly rules: (request: AccessRequest) => boolean;
   private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
   private revCounter = 0;
 
@@ -139,6 +144,7 @@ class DexieDatabase implements EmbeddedDatabase {
     this.db.version(STORE_VERSION).stores(STORE_SCHEMA);
     this.table = this.db.table("docs");
     this.currentUid = options.currentUid;
+    this.rules = options.rules ?? isAllowed;
     this.ready = this.open(options.seed ?? loadBundledCatalogue);
     // Callers see the failure on their own operations; this only keeps it from being reported twice.
     this.ready.catch(() => {});
@@ -317,7 +323,7 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private authorize(request: Omit<AccessRequest, "uid">): void {
-    if (!isAllowed({ ...request, uid: this.currentUid() })) throw permissionDenied();
+    if (!this.rules({ ...request, uid: this.currentUid() })) throw permissionDenied();
   }
 
   /** One read-modify-write in a transaction; `change` gives the new fields, null to delete, or throws. */
@@ -329,6 +335,12 @@ class DexieDatabase implements EmbeddedDatabase {
     await this.db.transaction("rw", this.table, async () => {
       const old = await this.table.get(key);
       const fields = change(old);
+      if (fields !== null && storedDocumentSize(ref.path, fields) > MAX_DOCUMENT_BYTES) {
+        throw new FirestoreError(
+          "invalid-argument",
+          `Document cannot be written because its size exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+        );
+      }
       if (fields === null) {
         if (old) await this.table.delete(key);
       } else if (!old || !fieldsEqual(old.fields, fields)) {

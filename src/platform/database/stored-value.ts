@@ -153,3 +153,33 @@ export function fieldsEqual(a: StoredFields, b: StoredFields): boolean {
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => Object.hasOwn(b, key) && storedEquals(a[key], b[key]));
 }
+
+const byteLength = (text: string): number => new TextEncoder().encode(text).length;
+
+/** A document name's size as Firestore counts it: each segment's bytes plus one, and 16. */
+function nameSize(path: string): number {
+  return path.split("/").reduce((sum, segment) => sum + byteLength(segment) + 1, 16);
+}
+
+function valueSize(value: StoredValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number") return 8;
+  if (typeof value === "string") return byteLength(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
+  if ("ts" in value) return 8;
+  if ("geo" in value) return 16;
+  if ("ref" in value) return nameSize(value.ref);
+  return fieldsSize(value.map);
+}
+
+function fieldsSize(fields: StoredFields): number {
+  return Object.entries(fields).reduce(
+    (sum, [key, value]) => sum + byteLength(key) + 1 + valueSize(value),
+    0,
+  );
+}
+
+/** The stored size of a document, counted as Firestore counts it for its 1 MiB limit. */
+export function storedDocumentSize(path: string, fields: StoredFields): number {
+  return nameSize(path) + fieldsSize(fields) + 32;
+}
