@@ -78,7 +78,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     let db: DatabaseEngine;
 
     /** Each group opens its own database before each case, under open rules or the app's. */
-    const useDatabase = (openRules: boolean) => {
+    const openDatabase = (openRules: boolean) => {
       beforeEach(async () => {
         harness = await create(CATALOGUE, { openRules });
         db = harness.engine;
@@ -92,7 +92,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     const aliceSkills = () => query(skills, where("userId", "==", aliceRef));
 
     describe("order, limits and cursors", () => {
-      useDatabase(true);
+      openDatabase(true);
       it("reads a collection in ascending document-id order", async () => {
         expect(ids(await db.getDocs(query(templates)))).toEqual([
           "alpha",
@@ -138,7 +138,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("equality filters", () => {
-      useDatabase(true);
+      openDatabase(true);
       const stored: Record<string, DocumentData> = {
         text: { v: "1" },
         integer: { v: 1 },
@@ -179,7 +179,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("documents", () => {
-      useDatabase(true);
+      openDatabase(true);
       const user = doc(`users/${ALICE}`);
 
       it("reads a missing document as a snapshot without data", async () => {
@@ -228,7 +228,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("value kinds", () => {
-      useDatabase(true);
+      openDatabase(true);
       const user = doc(`users/${ALICE}`);
 
       it("reads every kind back as the same kind", async () => {
@@ -285,7 +285,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("live results", () => {
-      useDatabase(true);
+      openDatabase(true);
       it("deliver the current result, then one per change, and nothing after unsubscribing", async () => {
         await addSkill("a", { skill: "first" });
         const live = collect(db.querySnapshots(aliceSkills()));
@@ -341,7 +341,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("access rules", () => {
-      useDatabase(false);
+      openDatabase(false);
       const own = (id: string) => doc(skills, id);
       const firstSignInData = { uid: ALICE, email: "alice@example.com", created_time: new Timestamp(1, 0) };
       const firstSignIn: Step = () => db.setDoc(aliceRef, firstSignInData);
