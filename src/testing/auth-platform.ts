@@ -12,6 +12,9 @@ export interface TestPlatform {
   services: PlatformServices;
   auth: EmbeddedAuthService;
   database: EmbeddedDatabase;
+  /** The IndexedDB databases' names, to open them as another tab or a restart would. */
+  authName: string;
+  databaseName: string;
   /** The account the next sign-in's picker chooses; null makes the person cancel. */
   pickNext(account: PickedAccount | null): void;
   /** Ends the sign-in kept on the device. */
@@ -27,8 +30,10 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
   count += 1;
   const suffix = `${Date.now().toString(36)}-${count}`;
   let next: PickedAccount | null = null;
+  const authName = `test-auth-${suffix}`;
+  const databaseName = `test-db-${suffix}`;
   const auth = createEmbeddedAuth({
-    name: `test-auth-${suffix}`,
+    name: authName,
     pickAccount: async () => {
       const picked = next;
       next = null;
@@ -36,7 +41,7 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
     },
   });
   const database = createEmbeddedDatabase({
-    name: `test-db-${suffix}`,
+    name: databaseName,
     currentUid: () => auth.currentUid(),
     seed: options.seed ?? (async () => []),
   });
@@ -52,6 +57,8 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
     services,
     auth,
     database,
+    authName,
+    databaseName,
     pickNext(account) {
       next = account;
     },
