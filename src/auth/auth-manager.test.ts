@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { takeLoggedEvents } from "../platform/analytics/embedded";
 import { createEmbeddedAuth } from "../platform/auth/embedded";
 import type { AuthAccount, AuthService } from "../platform/auth/index";
-import { doc, FirestoreError, getDoc, Timestamp, updateDoc } from "../platform/database/index";
+import { doc, getDoc, Timestamp, updateDoc } from "../platform/database/index";
 import { setPlatformForTesting } from "../platform/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
 import { writeAsAdministrator } from "../testing/database-admin";

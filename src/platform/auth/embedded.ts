@@ -112,7 +112,7 @@ export const MAX_NAME_LENGTH = 200;
 // and isolates (a name "\u202Emoc.elgoog" displays as "google.com"), and the marks among them.
 const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 // Zero-width and other invisible characters, and control characters: an address never holds them.
-const INVISIBLE = /[\u0000-\u001F\u007F-\u009F\u00AD\u034F\u180E\u200B-\u200D\u2060-\u2064\uFEFF]/g;
+const INVISIBLE = /\u034F|[\p{Cc}\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]/gu;
 
 /**
  * The one form of an e-mail address, so the same address typed another way is the same account:
@@ -134,7 +134,7 @@ export function normalizeName(text: string): string {
   const name = text
     .normalize("NFC")
     .replace(DIRECTION_CONTROLS, "")
-    .replace(/[\u0000-\u001F\u007F-\u009F]/g, "")
+    .replace(/\p{Cc}/gu, "")
     .trim();
   return Array.from(name).slice(0, MAX_NAME_LENGTH).join("").trim();
 }
