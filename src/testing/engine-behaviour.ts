@@ -212,6 +212,23 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         expect((await db.getDoc(user)).data()).toEqual({ "a.b": 1 });
       });
 
+      it.each([".", "..", "__name__", "a\u0007", "x".repeat(1501)])(
+        "refuses the id %j for reads and writes alike",
+        async (id) => {
+          const reserved = doc(`users/${ALICE}/notes/${id}`);
+          const live = collect(db.docSnapshots(reserved));
+          expect(
+            await Promise.all([
+              codeOf(db.getDoc(reserved)),
+              codeOf(db.setDoc(reserved, { a: 1 })),
+              codeOf(db.deleteDoc(reserved)),
+            ]),
+          ).toEqual(["invalid-argument", "invalid-argument", "invalid-argument"]);
+          await eventually(() => live.errors.length === 1, "the live read's error");
+          expect((live.errors[0] as FirestoreError).code).toBe("invalid-argument");
+        },
+      );
+
       it("fails an update of a missing document with not-found and creates nothing", async () => {
         expect(await codeOf(db.updateDoc(user, { name: "x" }))).toBe("not-found");
         expect((await db.getDoc(user)).exists()).toBe(false);

@@ -1,7 +1,7 @@
 import { Dexie, liveQuery, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
-import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
+import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import { MAX_DOCUMENT_BYTES } from "./collections";
@@ -89,13 +89,9 @@ function toFirestoreError(error: unknown): FirestoreError {
   return new FirestoreError("unknown", message);
 }
 
-/** The database refuses ids it reserves for itself. */
-function checkWritableId(ref: DocumentReference): void {
-  for (const segment of ref.path.split("/")) {
-    if (segment === "." || segment === ".." || /^__.*__$/.test(segment)) {
-      throw new FirestoreError("invalid-argument", `Invalid document path: "${ref.path}"`);
-    }
-  }
+/** The database refuses ids it reserves for itself, for reads as for writes. */
+function checkId(ref: DocumentReference): void {
+  if (!isValidPath(ref.path)) throw new FirestoreError("invalid-argument", "Invalid document path");
 }
 
 function parseFieldPath(path: string): string[] {
@@ -158,6 +154,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.run(async () => {
+      checkId(ref);
       const row = await this.table.get(keyOf(ref));
       return this.readable(ref, row);
     });
@@ -173,7 +170,10 @@ class DexieDatabase implements EmbeddedDatabase {
   docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
     const key = keyOf(ref);
     return this.live(
-      () => this.table.get(key),
+      async () => {
+        checkId(ref);
+        return this.table.get(key);
+      },
       (row) => row?.rev ?? "",
       (row) => this.readable(ref, row),
     );
@@ -195,7 +195,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.run(async () => {
-      checkWritableId(ref);
+      checkId(ref);
       const fields = encodeFields(data, "setDoc");
       await this.write(ref, (old) => {
         this.authorize({
@@ -211,7 +211,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.run(async () => {
-      checkWritableId(ref);
+      checkId(ref);
       const updates = Object.entries(data).map(
         ([path, value]) => [parseFieldPath(path), encodeValue(value, "updateDoc")] as [string[], StoredValue],
       );
@@ -231,6 +231,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     return this.run(async () => {
+      checkId(ref);
       await this.write(ref, (old) => {
         this.authorize({ operation: "delete", path: ref.path.split("/"), resource: old?.fields ?? null });
         return null;

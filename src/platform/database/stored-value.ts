@@ -2,7 +2,13 @@
 // and lists as lists; every other kind is an object with exactly one tag key. A map of the app is stored
 // under "map", so no map and no text can ever be read back as a timestamp, point or reference.
 import { DateTime } from "../../veltro/date-time";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../../veltro/firestore-types";
+import {
+  DocumentReference,
+  FirestoreError,
+  GeoPoint,
+  isValidPath,
+  Timestamp,
+} from "../../veltro/firestore-types";
 import { isPlainObject, timestampFromDate, timestampFromDateTime, unsupportedValue } from "./engine";
 
 export type StoredValue =
@@ -105,7 +111,12 @@ export function decodeValue(value: StoredValue): unknown {
     if ("map" in value && isPlainObject(value.map)) return decodeFields(value.map);
     if ("ts" in value && isPair(value.ts)) return new Timestamp(value.ts[0], value.ts[1]);
     if ("geo" in value && isPair(value.geo)) return new GeoPoint(value.geo[0], value.geo[1]);
-    if ("ref" in value && typeof value.ref === "string") return new DocumentReference(value.ref);
+    if ("ref" in value && typeof value.ref === "string") {
+      // A stored reference that names no document the database could hold reads as absent.
+      return isValidPath(value.ref) && value.ref.split("/").filter(Boolean).length % 2 === 0
+        ? new DocumentReference(value.ref)
+        : null;
+    }
   }
   throw unknownKind(value);
 }

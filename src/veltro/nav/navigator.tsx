@@ -325,7 +325,7 @@ export class Router extends ChangeNotifier {
     const names = Object.keys(entry.state.queryParameters);
     const target = entry.route
       ? `"${entry.route.name}"`
-      : `no route at ${splitLocation(entry.location).path}`;
+      : "an unknown location";
     debugLog(`navigation: ${action} ${target}${names.length ? ` with parameters ${names.join(", ")}` : ""}`);
   }
 }
