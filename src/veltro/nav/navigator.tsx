@@ -323,9 +323,7 @@ export class Router extends ChangeNotifier {
   private log(action: string, entry: NavEntry): void {
     if (!this.logging) return;
     const names = Object.keys(entry.state.queryParameters);
-    const target = entry.route
-      ? `"${entry.route.name}"`
-      : "an unknown location";
+    const target = entry.route ? `"${entry.route.name}"` : "an unknown location";
     debugLog(`navigation: ${action} ${target}${names.length ? ` with parameters ${names.join(", ")}` : ""}`);
   }
 }
