@@ -6,6 +6,7 @@ import {
   initializeFirebaseRemoteConfig,
 } from "./backend/firebase/firebase-config";
 import { AppStateProvider, MyApp } from "./my-app";
+import { installTrustedTypesPolicy } from "./veltro/trusted-types";
 import { VeltroTheme } from "./veltro/veltro-theme";
 
 function ensureUiBindings(): Root {
@@ -19,6 +20,7 @@ function ensureUiBindings(): Root {
  * rendered and the launch screen of index.html stays.
  */
 export async function main(): Promise<void> {
+  installTrustedTypesPolicy();
   const root = ensureUiBindings();
   await initFirebase();
   await VeltroTheme.initialize();
