@@ -1,40 +1,112 @@
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
-// Release bundles carry a Content-Security-Policy: scripts only from the app and the sign-in and App
-// Check services, no plugins, and images only from the app itself, so letter HTML cannot load remote
-// content. Styles stay inline-capable because the component library injects its styles at run time.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' https://apis.google.com https://www.google.com https://www.gstatic.com https://www.googletagmanager.com",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https://*.googleapis.com https://*.firebaseio.com wss://*.firebaseio.com https://*.firebaseapp.com https://*.google-analytics.com https://*.analytics.google.com https://www.google.com",
-  "frame-src 'self' blob: https://*.firebaseapp.com https://accounts.google.com https://www.google.com",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join("; ");
+// Release bundles carry a Content-Security-Policy per build. The embedded build talks to nothing but
+// its own origin, plus the blob: and data: addresses it makes itself (the rendered PDF, its viewer's
+// worker, pictures in letters). The cloud build adds only the origins that Firebase and Google
+// sign-in use. Both require Trusted Types for script sinks: the app installs a default policy at
+// start-up for the library code that still writes HTML or script addresses as text. Styles stay
+// inline-capable because the component library injects its styles at run time.
+const GOOGLE_SCRIPTS = [
+  "https://apis.google.com",
+  "https://www.googletagmanager.com",
+  "https://www.google.com/recaptcha/",
+  "https://www.gstatic.com/recaptcha/",
+];
+const FIREBASE_APIS = [
+  "https://firestore.googleapis.com",
+  "https://identitytoolkit.googleapis.com",
+  "https://securetoken.googleapis.com",
+  "https://firebaseinstallations.googleapis.com",
+  "https://firebaseremoteconfig.googleapis.com",
+  "https://firebase.googleapis.com",
+  "https://content-firebaseappcheck.googleapis.com",
+  "https://firebaseappcheck.googleapis.com",
+  "https://www.google-analytics.com",
+  "https://region1.google-analytics.com",
+  "https://www.googletagmanager.com",
+];
 
-function contentSecurityPolicyMeta(): Plugin {
+type Sources = Record<string, string[]>;
+
+function embeddedSources(): Sources {
+  return {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "data:", "blob:"],
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", "blob:", "data:"],
+    "worker-src": ["'self'", "blob:"],
+    "frame-src": ["'self'", "blob:"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "require-trusted-types-for": ["'script'"],
+    "trusted-types": ["default", "dompurify"],
+  };
+}
+
+/** The project's sign-in pages live on its auth domain; the popup and its hidden frame load from there. */
+function cloudSources(env: Record<string, string>): Sources {
+  const authDomain =
+    env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || `${env.VITE_FIREBASE_PROJECT_ID.trim()}.firebaseapp.com`;
+  const base = embeddedSources();
+  return {
+    ...base,
+    "script-src": [...base["script-src"], ...GOOGLE_SCRIPTS],
+    "img-src": [...base["img-src"], "https://www.google-analytics.com", "https://www.googletagmanager.com"],
+    "connect-src": [
+      ...base["connect-src"],
+      ...FIREBASE_APIS,
+      "wss://firestore.googleapis.com",
+      `https://${authDomain}`,
+    ],
+    "frame-src": [
+      ...base["frame-src"],
+      `https://${authDomain}`,
+      "https://accounts.google.com",
+      "https://www.google.com/recaptcha/",
+      "https://recaptcha.google.com/recaptcha/",
+    ],
+  };
+}
+
+/** Cloud exactly when the app will run on the cloud family: see platform/config.ts. */
+function isCloudBuild(mode: string, env: Record<string, string>): boolean {
+  if (mode === "embedded") return false;
+  return ["VITE_FIREBASE_API_KEY", "VITE_FIREBASE_PROJECT_ID", "VITE_FIREBASE_APP_ID"].every((key) =>
+    env[key]?.trim(),
+  );
+}
+
+export function contentSecurityPolicy(mode: string, env: Record<string, string>): string {
+  const sources = isCloudBuild(mode, env) ? cloudSources(env) : embeddedSources();
+  return Object.entries(sources)
+    .map(([directive, values]) => `${directive} ${values.join(" ")}`)
+    .join("; ");
+}
+
+function contentSecurityPolicyMeta(policy: string): Plugin {
   return {
     name: "content-security-policy",
     apply: "build",
     transformIndexHtml: () => [
       {
         tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy },
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
         injectTo: "head-prepend",
       },
     ],
   };
 }
 
-export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
+  ],
   // Relative asset URLs so the same bundle works on static hosting and inside the Android WebView.
   base: "./",
   build: {
@@ -50,4 +122,4 @@ export default defineConfig({
     restoreMocks: true,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
-});
+}));

@@ -30,6 +30,13 @@ describe("FFAppState", () => {
       "documents/GENERIC",
     ],
     ["a damaged value", { [GENERIC_DOCUMENT_ID_KEY]: "{not json" }, "documents/GENERIC"],
+    ...["users/bob", "skills/x", "documents/GENERIC/private/x", "documents/..", "documents/__name__"].map(
+      (text): [string, Record<string, string>, string] => [
+        `"${text}", which names no template`,
+        { [GENERIC_DOCUMENT_ID_KEY]: encodePreference("string", text) },
+        "documents/GENERIC",
+      ],
+    ),
     [
       "a text that is no document path",
       { [GENERIC_DOCUMENT_ID_KEY]: encodePreference("string", "documents") },

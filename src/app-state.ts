@@ -2,7 +2,17 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 import { getPreferences, type PreferencesStore } from "./platform/preferences/index";
 import { GENERIC_DOCUMENT_ID_KEY } from "./storage-keys";
 import { ChangeNotifier } from "./veltro/change-notifier";
-import { DocumentReference } from "./veltro/firestore-types";
+import { DocumentReference, isValidDocumentId } from "./veltro/firestore-types";
+
+/**
+ * A stored template path: one document of `documents`, with an id the database accepts; anything else
+ * (a user document, a skill, a sub-collection of a template) is no template and reads as absent.
+ */
+export function readTemplatePath(stored: string): DocumentReference | null {
+  const segments = stored.split("/").filter((segment) => segment.length > 0);
+  if (segments.length !== 2 || segments[0] !== "documents" || !isValidDocumentId(segments[1])) return null;
+  return new DocumentReference(`documents/${segments[1]}`);
+}
 
 /** The one app-wide state object: what several screens, or several visits to a screen, share. */
 export class FFAppState extends ChangeNotifier {
@@ -33,7 +43,7 @@ export class FFAppState extends ChangeNotifier {
     this.prefs = prefs ?? (await getPreferences());
     this._safeInit(() => {
       const stored = this.prefs.getString(GENERIC_DOCUMENT_ID_KEY);
-      if (stored !== null) this.genericDocumentID = new DocumentReference(stored);
+      if (stored !== null) this.genericDocumentID = readTemplatePath(stored) ?? this.genericDocumentID;
     });
   }
 

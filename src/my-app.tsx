@@ -15,6 +15,7 @@ import {
 } from "./veltro/internationalization";
 import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import { type Router, RouterView } from "./veltro/nav/navigator";
+import { followAuthState } from "./veltro/nav/router-extensions";
 import { SnackBarHost } from "./veltro/snack-bar";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
 import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
@@ -72,7 +73,9 @@ class RootWiring {
     // Start phase. The user and token subscriptions and the splash timer live as long as the app.
     this.appStateNotifier = AppStateNotifier.instance;
     this.router = createAppRouter(this.appStateNotifier);
-    quilloryFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
+    quilloryFirebaseUserStream().subscribe((user) =>
+      followAuthState(this.router, this.appStateNotifier, user),
+    );
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
   }

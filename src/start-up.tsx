@@ -6,6 +6,7 @@ import {
   initializeFirebaseRemoteConfig,
 } from "./backend/firebase/firebase-config";
 import { AppStateProvider, MyApp } from "./my-app";
+import { installTrustedTypesPolicy } from "./veltro/trusted-types";
 import { VeltroTheme } from "./veltro/veltro-theme";
 
 function ensureUiBindings(): Root {
@@ -16,9 +17,12 @@ function ensureUiBindings(): Root {
 
 /**
  * Start-up, each step awaited before the next. A failing step ends start-up there: the root is never
- * rendered and the launch screen of index.html stays.
+ * rendered and the launch screen of index.html stays. Remote Config and App Check log their own
+ * failures and complete, so a phone without network still starts. The Trusted Types policy comes
+ * first, before any library writes to the page.
  */
 export async function main(): Promise<void> {
+  installTrustedTypesPolicy();
   const root = ensureUiBindings();
   await initFirebase();
   await VeltroTheme.initialize();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSavedCoverLettersRecordData } from "../backend/schema/saved-cover-letters-record";
 import { createSkillsRecordData } from "../backend/schema/skills-record";
-import { doc, GeoPoint, setDoc, updateDoc } from "../platform/database/index";
+import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
 import { documentPathsAsAdministrator } from "../testing/database-admin";
 import { memoryHistory } from "../veltro/nav/nav-history";
@@ -32,7 +32,7 @@ async function signInWithData(name: string, email: string): Promise<string> {
   const uid = (await authManager.signInWithGoogle())?.uid;
   if (!uid) throw new Error("sign-in failed");
   const userRef = doc(`users/${uid}`);
-  await updateDoc(userRef, { studies: `${name} studies`, home: new GeoPoint(51.5, -0.1) });
+  await updateDoc(userRef, { studies: `${name} studies` });
   await setDoc(
     doc(`skills/${name}-skill`),
     createSkillsRecordData({ skill: `${name} skill`, userId: userRef }),
@@ -73,7 +73,6 @@ describe("export", () => {
       email: "ada@example.com",
       display_name: "Ada",
       studies: "Ada studies",
-      home: { latitude: 51.5, longitude: -0.1 },
     });
     expect(Date.parse(String(data.user?.fields.created_time))).not.toBeNaN();
     expect(data.skills).toEqual([

@@ -1,10 +1,12 @@
-import type { Subscription } from "rxjs";
+import { firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { takeLoggedEvents } from "../platform/analytics/embedded";
+import { createEmbeddedAuth } from "../platform/auth/embedded";
 import type { AuthAccount, AuthService } from "../platform/auth/index";
-import { doc, FirestoreError, getDoc, Timestamp, updateDoc } from "../platform/database/index";
+import { doc, getDoc, Timestamp, updateDoc } from "../platform/database/index";
 import { setPlatformForTesting } from "../platform/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
+import { writeAsAdministrator } from "../testing/database-admin";
 import { snackBarMessenger } from "../veltro/snack-bar";
 import { _signInOrCreateAccount, authManager } from "./auth-manager";
 import { currentUserRecord, setCurrentUserRecord } from "./firebase-auth/auth-util";
@@ -141,18 +143,33 @@ describe("signInWithGoogle", () => {
         const result = await googleSignInFunc();
         return result && { user: { ...result.user, uid: "someone-else" } };
       },
-      FirestoreError,
+      "Error: Missing or insufficient permissions.",
     ],
     [
       "a failing platform sign-in",
       async () => {
         throw new TypeError("Google Sign-In failed: no network");
       },
-      TypeError,
+      "Error: Google Sign-In failed: no network",
     ],
-  ])("passes %s on to the caller without a snack bar", async (_case, signInFunc, kind) => {
+  ])("shows %s as the sign-in error, keeping nobody signed in", async (_case, signInFunc, text) => {
     t.pickNext({ name: "Ada", email: "ada@example.com" });
-    await expect(_signInOrCreateAccount(snackBarMessenger, signInFunc)).rejects.toBeInstanceOf(kind);
-    expect(snackBarMessenger.current()).toBeNull();
+    expect(await _signInOrCreateAccount(snackBarMessenger, signInFunc)).toBeNull();
+    expect(snackBarMessenger.current()?.text).toBe(text);
+    expect(t.auth.currentUser()).toBeNull();
+  });
+
+  it("undoes the sign-in over a user document it cannot read, with no field value in the message", async () => {
+    t.pickNext({ name: "Ada", email: "ada@example.com" });
+    const first = await authManager.signInWithGoogle();
+    const uid = first?.uid ?? "";
+    await writeAsAdministrator(t.databaseName, doc(`users/${uid}`), { uid, email: 12345 });
+    t.pickNext({ name: "Ada", email: "ada@example.com" });
+    expect(await authManager.signInWithGoogle()).toBeNull();
+    expect(snackBarMessenger.current()?.text).toBe('Error: Field "email" holds a number, not a text');
+    expect(t.auth.currentUser()).toBeNull();
+    expect(currentUserRecord()).toBeNull();
+    // A restart finds nobody signed in.
+    expect(await firstValueFrom(createEmbeddedAuth({ name: t.authName }).authStateChanges())).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { type AuthAccount, type AuthUserCredential, isAuthError } from "../platf
 import { getDoc, setDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
 import { DateTime } from "../veltro/date-time";
+import { debugLog } from "../veltro/debug-log";
 import { type SnackBarMessenger, snackBarMessenger } from "../veltro/snack-bar";
 import { setCurrentUserRecord } from "./firebase-auth/auth-util";
 import { type BaseAuthUser, QuilloryFirebaseUser } from "./firebase-auth/firebase-user-provider";
@@ -27,25 +28,44 @@ export class FirebaseAuthManager extends AuthManager implements GoogleSignInMana
 export const authManager = new FirebaseAuthManager();
 
 /**
- * Runs a sign-in, reports it and makes sure the account's user document exists. An error of the sign-in
- * service is shown to the user and gives null; every other error reaches the caller.
+ * Runs a sign-in, reports it and makes sure the account's user document exists. Every failure reaches
+ * the person as the sign-in error snack bar and gives null: a sign-in that cannot finish must say so,
+ * or the person is left with a button that does nothing. A sign-in whose user-document step failed is
+ * undone, so no reload finds the account signed in over a document it cannot read.
  */
 export async function _signInOrCreateAccount(
   screen: SnackBarMessenger,
   signInFunc: () => Promise<AuthUserCredential | null>,
 ): Promise<BaseAuthUser | null> {
+  let credential: AuthUserCredential | null = null;
   try {
-    const credential = await signInFunc();
+    credential = await signInFunc();
     if (credential?.user) {
       logFirebaseAuthEvent(credential.user);
       await maybeCreateUser(credential.user);
     }
     return credential ? QuilloryFirebaseUser.fromUserCredential(credential) : null;
   } catch (error) {
-    if (!isAuthError(error)) throw error;
+    if (credential?.user) await undoSignIn();
     screen.hideCurrentSnackBar();
-    screen.showSnackBar(`Error: ${error.message || error.code}`);
+    screen.showSnackBar(`Error: ${signInErrorMessage(error)}`);
     return null;
+  }
+}
+
+/** The message of a failed sign-in: the service's own, or the error's, or its code or kind. */
+function signInErrorMessage(error: unknown): string {
+  if (isAuthError(error)) return error.message || error.code;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+async function undoSignIn(): Promise<void> {
+  setCurrentUserRecord(null);
+  try {
+    await platform().auth.signOut();
+  } catch (error) {
+    debugLog(`Undoing a failed sign-in failed: ${(error as Error)?.name ?? "error"}`);
   }
 }
 

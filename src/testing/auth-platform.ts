@@ -12,7 +12,9 @@ export interface TestPlatform {
   services: PlatformServices;
   auth: EmbeddedAuthService;
   database: EmbeddedDatabase;
-  /** The document database's IndexedDB name, for reads past its access rules. */
+  /** The IndexedDB databases' names, to open them as another tab or a restart would (or to read the
+   * documents past the access rules). */
+  authName: string;
   databaseName: string;
   /** The account the next sign-in's picker chooses; null makes the person cancel. */
   pickNext(account: PickedAccount | null): void;
@@ -29,15 +31,16 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
   count += 1;
   const suffix = `${Date.now().toString(36)}-${count}`;
   let next: PickedAccount | null = null;
+  const authName = `test-auth-${suffix}`;
+  const databaseName = `test-db-${suffix}`;
   const auth = createEmbeddedAuth({
-    name: `test-auth-${suffix}`,
+    name: authName,
     pickAccount: async () => {
       const picked = next;
       next = null;
       return picked;
     },
   });
-  const databaseName = `test-db-${suffix}`;
   const database = createEmbeddedDatabase({
     name: databaseName,
     currentUid: () => auth.currentUid(),
@@ -55,6 +58,7 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
     services,
     auth,
     database,
+    authName,
     databaseName,
     pickNext(account) {
       next = account;

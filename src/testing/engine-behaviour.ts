@@ -16,8 +16,15 @@ export interface EngineHarness {
   dispose(): Promise<void>;
 }
 
-/** Makes a fresh, empty database whose template catalogue is `catalogue`. */
-export type HarnessFactory = (catalogue: Catalogue) => Promise<EngineHarness>;
+/**
+ * Makes a fresh, empty database whose template catalogue is `catalogue`. With `openRules` every
+ * operation is allowed, so the storage behaviours can use keys the app's rules would refuse; without
+ * it the app's access rules hold.
+ */
+export type HarnessFactory = (
+  catalogue: Catalogue,
+  options: { openRules: boolean },
+) => Promise<EngineHarness>;
 
 export const CATALOGUE: Catalogue = ["delta", "alpha", "echo", "charlie", "bravo"].map((id) => ({
   id,
@@ -70,18 +77,22 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     let harness: EngineHarness;
     let db: DatabaseEngine;
 
-    beforeEach(async () => {
-      harness = await create(CATALOGUE);
-      db = harness.engine;
-      await harness.signIn(ALICE);
-    });
-    afterEach(() => harness.dispose());
+    /** Each group opens its own database before each case, under open rules or the app's. */
+    const openDatabase = (openRules: boolean) => {
+      beforeEach(async () => {
+        harness = await create(CATALOGUE, { openRules });
+        db = harness.engine;
+        await harness.signIn(ALICE);
+      });
+      afterEach(() => harness.dispose());
+    };
 
     const addSkill = (id: string, data: DocumentData = {}) =>
       db.setDoc(doc(skills, id), { userId: aliceRef, ...data });
     const aliceSkills = () => query(skills, where("userId", "==", aliceRef));
 
     describe("order, limits and cursors", () => {
+      openDatabase(true);
       it("reads a collection in ascending document-id order", async () => {
         expect(ids(await db.getDocs(query(templates)))).toEqual([
           "alpha",
@@ -127,6 +138,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("equality filters", () => {
+      openDatabase(true);
       const stored: Record<string, DocumentData> = {
         text: { v: "1" },
         integer: { v: 1 },
@@ -167,6 +179,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("documents", () => {
+      openDatabase(true);
       const user = doc(`users/${ALICE}`);
 
       it("reads a missing document as a snapshot without data", async () => {
@@ -199,6 +212,23 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         expect((await db.getDoc(user)).data()).toEqual({ "a.b": 1 });
       });
 
+      it.each([".", "..", "__name__", "a\u0007", "x".repeat(1501)])(
+        "refuses the id %j for reads and writes alike",
+        async (id) => {
+          const reserved = doc(`users/${ALICE}/notes/${id}`);
+          const live = collect(db.docSnapshots(reserved));
+          expect(
+            await Promise.all([
+              codeOf(db.getDoc(reserved)),
+              codeOf(db.setDoc(reserved, { a: 1 })),
+              codeOf(db.deleteDoc(reserved)),
+            ]),
+          ).toEqual(["invalid-argument", "invalid-argument", "invalid-argument"]);
+          await eventually(() => live.errors.length === 1, "the live read's error");
+          expect((live.errors[0] as FirestoreError).code).toBe("invalid-argument");
+        },
+      );
+
       it("fails an update of a missing document with not-found and creates nothing", async () => {
         expect(await codeOf(db.updateDoc(user, { name: "x" }))).toBe("not-found");
         expect((await db.getDoc(user)).exists()).toBe(false);
@@ -215,6 +245,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("value kinds", () => {
+      openDatabase(true);
       const user = doc(`users/${ALICE}`);
 
       it("reads every kind back as the same kind", async () => {
@@ -251,6 +282,14 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         expect(data.date).toEqual(new Timestamp(1_500_000_000, 123_000_000));
       });
 
+      it("refuses a document over 1 MiB with invalid-argument and keeps the one stored", async () => {
+        await db.setDoc(user, { name: "Ann" });
+        expect(await codeOf(db.setDoc(user, { content: "x".repeat(1_048_576) }))).toBe("invalid-argument");
+        expect(await codeOf(db.updateDoc(user, { content: "x".repeat(1_048_000) }))).toBe("ok");
+        expect(await codeOf(db.updateDoc(user, { more: "x".repeat(1_000) }))).toBe("invalid-argument");
+        expect(Object.keys((await db.getDoc(user)).data() ?? {}).sort()).toEqual(["content", "name"]);
+      });
+
       it.each([
         ["undefined", { a: undefined }],
         ["a class instance", { a: new (class Point {})() }],
@@ -263,6 +302,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     });
 
     describe("live results", () => {
+      openDatabase(true);
       it("deliver the current result, then one per change, and nothing after unsubscribing", async () => {
         await addSkill("a", { skill: "first" });
         const live = collect(db.querySnapshots(aliceSkills()));
@@ -315,42 +355,42 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         expect(live.values.map((s) => s.data() ?? null)).toEqual([null, { name: "Ann" }, null]);
         live.subscription.unsubscribe();
       });
-
-      it("deliver a refused query's error to the subscriber", async () => {
-        const live = collect(db.querySnapshots(query(skills)));
-        await eventually(() => live.errors.length === 1, "the error");
-        expect([live.values.length, (live.errors[0] as FirestoreError).code]).toEqual([
-          0,
-          "permission-denied",
-        ]);
-      });
     });
 
     describe("access rules", () => {
+      openDatabase(false);
       const own = (id: string) => doc(skills, id);
+      const firstSignInData = { uid: ALICE, email: "alice@example.com", created_time: new Timestamp(1, 0) };
+      const firstSignIn: Step = () => db.setDoc(aliceRef, firstSignInData);
       const ownLetter = (id: string) => doc(letters, id);
       type Step = () => Promise<unknown>;
 
       // Each case: who acts, what is stored before (written as its owner), the operation, the outcome.
       const cases: [string, string | null, Step | null, Step, string][] = [
         ["own user document: read", ALICE, null, () => db.getDoc(aliceRef), "ok"],
-        ["own user document: write", ALICE, null, () => db.setDoc(aliceRef, { name: "A" }), "ok"],
         [
-          "own user document: delete",
+          "own user document: create",
           ALICE,
-          () => db.setDoc(aliceRef, { name: "A" }),
-          () => db.deleteDoc(aliceRef),
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, name: "A" }),
           "ok",
         ],
+        ["own user document: delete", ALICE, firstSignIn, () => db.deleteDoc(aliceRef), "ok"],
         ["own user document: delete when already gone", ALICE, null, () => db.deleteDoc(aliceRef), "ok"],
         [
           "another user's document: delete",
           BOB,
-          () => db.setDoc(aliceRef, { name: "A" }),
+          firstSignIn,
           () => db.deleteDoc(aliceRef),
           "permission-denied",
         ],
-        ["signed out: delete a user document", null, null, () => db.deleteDoc(aliceRef), "permission-denied"],
+        [
+          "signed out: delete a user document",
+          null,
+          firstSignIn,
+          () => db.deleteDoc(aliceRef),
+          "permission-denied",
+        ],
         ["another user's document: read", ALICE, null, () => db.getDoc(bobRef), "permission-denied"],
         [
           "another user's document: write",
@@ -385,14 +425,84 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           "user document: a timestamp as created_time",
           ALICE,
           null,
-          () => db.setDoc(aliceRef, { created_time: new Timestamp(1, 0) }),
+          () => db.setDoc(aliceRef, { uid: ALICE, created_time: new Timestamp(1, 0) }),
           "ok",
         ],
-        ["user document: unknown keys are free", ALICE, null, () => db.setDoc(aliceRef, { extra: 5 }), "ok"],
+        [
+          "user document: a key of no collection field",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, extra: 5 }),
+          "permission-denied",
+        ],
+        [
+          "user document: created without a uid",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { name: "A" }),
+          "permission-denied",
+        ],
+        [
+          "user document: created with another account's uid",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: BOB }),
+          "permission-denied",
+        ],
+        [
+          "user document: a name at its size limit",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, name: "n".repeat(1024) }),
+          "ok",
+        ],
+        [
+          "user document: a name over its size, counted in UTF-8 bytes",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, name: "é".repeat(513) }),
+          "permission-denied",
+        ],
+        [
+          "user document: update of the details",
+          ALICE,
+          firstSignIn,
+          () => db.updateDoc(aliceRef, { name: "Ann", studies: "Law" }),
+          "ok",
+        ],
+        [
+          "user document: set that keeps the account keys",
+          ALICE,
+          firstSignIn,
+          () => db.setDoc(aliceRef, { ...firstSignInData, address: "1 Road" }),
+          "ok",
+        ],
+        ...(["uid", "email", "created_time"] as const).flatMap(
+          (key): [string, string, Step, Step, string][] => [
+            [
+              `user document: ${key} changed`,
+              ALICE,
+              firstSignIn,
+              () => db.updateDoc(aliceRef, { [key]: key === "created_time" ? new Timestamp(2, 0) : "other" }),
+              "permission-denied",
+            ],
+            [
+              `user document: ${key} removed`,
+              ALICE,
+              firstSignIn,
+              () =>
+                db.setDoc(
+                  aliceRef,
+                  Object.fromEntries(Object.entries(firstSignInData).filter(([k]) => k !== key)),
+                ),
+              "permission-denied",
+            ],
+          ],
+        ),
         [
           "user document: update to a wrong type",
           ALICE,
-          () => db.setDoc(aliceRef, { name: "A" }),
+          () => db.setDoc(aliceRef, { uid: ALICE, name: "A" }),
           () => db.updateDoc(aliceRef, { studies: 1 }),
           "permission-denied",
         ],
@@ -441,6 +551,20 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           ALICE,
           null,
           () => db.setDoc(own("s"), { userId: aliceRef, skill: 1 }),
+          "permission-denied",
+        ],
+        [
+          "skill: a key of no collection field",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { userId: aliceRef, skill: "x", level: 3 }),
+          "permission-denied",
+        ],
+        [
+          "skill: a description over its size",
+          ALICE,
+          null,
+          () => db.setDoc(own("s"), { userId: aliceRef, skill: "s".repeat(10_001) }),
           "permission-denied",
         ],
         [
@@ -530,6 +654,27 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           "permission-denied",
         ],
         [
+          "letter: content at its size limit, pictures and all",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { content: "c".repeat(1_040_000), userId: aliceRef, name: "n" }),
+          "ok",
+        ],
+        [
+          "letter: content over its size",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { content: "c".repeat(1_040_001), userId: aliceRef }),
+          "permission-denied",
+        ],
+        [
+          "letter: a key of no collection field",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { content: "x", userId: aliceRef, sent: true }),
+          "permission-denied",
+        ],
+        [
           "letter: read another's",
           BOB,
           () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
@@ -583,6 +728,15 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         }
         await harness.signIn(actor);
         expect(await codeOf(operation())).toBe(expected);
+      });
+
+      it("delivers a refused query's error to the subscriber", async () => {
+        const live = collect(db.querySnapshots(query(skills)));
+        await eventually(() => live.errors.length === 1, "the error");
+        expect([live.values.length, (live.errors[0] as FirestoreError).code]).toEqual([
+          0,
+          "permission-denied",
+        ]);
       });
 
       it("leaves a refused write without effect", async () => {

@@ -84,6 +84,34 @@ export class GeoPoint {
   }
 }
 
+const MAX_ID_BYTES = 1500;
+const utf8 = new TextEncoder();
+
+/**
+ * Whether a text can name one document or collection: one non-empty path segment of at most 1,500
+ * bytes, no control characters, and none of the names the database keeps for itself (".", "..",
+ * "__name__"). Ids that come from an address, a preference or a stored reference pass through this
+ * before any read.
+ */
+export function isValidDocumentId(id: unknown): id is string {
+  return (
+    typeof id === "string" &&
+    id.length > 0 &&
+    !id.includes("/") &&
+    id !== "." &&
+    id !== ".." &&
+    !/^__.*__$/.test(id) &&
+    !/\p{Cc}/u.test(id) &&
+    utf8.encode(id).length <= MAX_ID_BYTES
+  );
+}
+
+/** Whether every segment of a slash path is a valid id. */
+export function isValidPath(path: string): boolean {
+  const segments = path.split("/").filter((segment) => segment.length > 0);
+  return segments.length > 0 && segments.every(isValidDocumentId);
+}
+
 function splitPath(path: string): string[] {
   return path.split("/").filter((segment) => segment.length > 0);
 }

@@ -6,18 +6,15 @@ export function signOutWithGoogle(): Promise<void> {
   return platform().auth.googleSignOut();
 }
 
-/** The Google step alone: the account picker, its tokens, and the sign-in with them; null when cancelled. */
+/**
+ * The Google step alone: sign the Google client out (a failure there is no reason to stop), then the
+ * account picker and the sign-in with the account picked; null when cancelled.
+ */
 export async function googleSignInFunc(): Promise<AuthUserCredential | null> {
-  const auth = platform().auth;
   try {
     await signOutWithGoogle();
   } catch {
     // Nothing to sign out of, or the client refused: the picker below asks for the account either way.
   }
-  const account = await auth.googleSignIn();
-  if (!account) return null;
-  const tokens = await account.authentication();
-  if (!tokens || (!tokens.idToken && !tokens.accessToken)) return null;
-  const credential = auth.googleCredential(tokens.idToken, tokens.accessToken);
-  return auth.signInWithCredential(credential);
+  return platform().auth.signInWithGoogle();
 }

@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { DOCUMENTS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
   type DocumentData,
@@ -8,19 +9,17 @@ import {
 } from "../../platform/database/index";
 import { FirestoreRecord } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
-import { readString, snapshotData } from "./util/schema-util";
+import { readFields, snapshotData, type TableValues } from "./util/schema-util";
 
 /** A letter template of the shared catalogue. The app only reads templates. */
 export class DocumentsRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference("documents");
 
-  private readonly _name: string | null;
-  private readonly _content: string | null;
+  private readonly fields: TableValues<typeof DOCUMENTS_FIELDS>;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this._name = readString(data, "name");
-    this._content = readString(data, "content");
+    this.fields = readFields(data, DOCUMENTS_FIELDS);
   }
 
   protected get typeName(): string {
@@ -28,10 +27,10 @@ export class DocumentsRecord extends FirestoreRecord {
   }
 
   get name(): string {
-    return this._name ?? "";
+    return this.fields.name ?? "";
   }
   get content(): string {
-    return this._content ?? "";
+    return this.fields.content ?? "";
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): DocumentsRecord {

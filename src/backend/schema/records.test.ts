@@ -221,7 +221,7 @@ describe("reading one document", () => {
   });
 
   it("getDocument delivers the record now and after each change", async () => {
-    await setDoc(alice, createUsersRecordData({ name: "Ann" }));
+    await setDoc(alice, createUsersRecordData({ uid: "alice", name: "Ann" }));
     const names = firstValueFrom(UsersRecord.getDocument(alice).pipe(take(2), toArray()));
     await new Promise((resolve) => setTimeout(resolve, 20));
     await updateDoc(alice, createUsersRecordData({ name: "Anne" }));

@@ -1,3 +1,4 @@
+import { SAVED_COVER_LETTERS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
   type DocumentData,
@@ -6,21 +7,17 @@ import {
 } from "../../platform/database/index";
 import { FirestoreRecord } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
-import { buildRecordData, readReference, readString, snapshotData } from "./util/schema-util";
+import { buildFields, readFields, snapshotData, type TableValues } from "./util/schema-util";
 
 /** A saved letter: its final HTML and its label, owned through "userId". */
 export class SavedCoverLettersRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference("SavedCoverLetters");
 
-  private readonly _content: string | null;
-  private readonly _userId: DocumentReference | null;
-  private readonly _name: string | null;
+  private readonly fields: TableValues<typeof SAVED_COVER_LETTERS_FIELDS>;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this._content = readString(data, "content");
-    this._userId = readReference(data, "userId");
-    this._name = readString(data, "name");
+    this.fields = readFields(data, SAVED_COVER_LETTERS_FIELDS);
   }
 
   protected get typeName(): string {
@@ -28,13 +25,13 @@ export class SavedCoverLettersRecord extends FirestoreRecord {
   }
 
   get content(): string {
-    return this._content ?? "";
+    return this.fields.content ?? "";
   }
   get userId(): DocumentReference | null {
-    return this._userId;
+    return this.fields.userId;
   }
   get name(): string {
-    return this._name ?? "";
+    return this.fields.name ?? "";
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): SavedCoverLettersRecord {
@@ -45,9 +42,5 @@ export class SavedCoverLettersRecord extends FirestoreRecord {
 export function createSavedCoverLettersRecordData(
   fields: { content?: string | null; name?: string | null; userId?: DocumentReference | null } = {},
 ): DocumentData {
-  return buildRecordData([
-    ["content", fields.content],
-    ["userId", fields.userId],
-    ["name", fields.name],
-  ]);
+  return buildFields(SAVED_COVER_LETTERS_FIELDS, fields);
 }

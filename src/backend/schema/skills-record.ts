@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { SKILLS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
   type DocumentData,
@@ -8,19 +9,17 @@ import {
 } from "../../platform/database/index";
 import { FirestoreRecord } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
-import { buildRecordData, readReference, readString, snapshotData } from "./util/schema-util";
+import { buildFields, readFields, snapshotData, type TableValues } from "./util/schema-util";
 
 /** One skill of a user, owned through "userId", the owner's user document. */
 export class SkillsRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference("skills");
 
-  private readonly _userId: DocumentReference | null;
-  private readonly _skill: string | null;
+  private readonly fields: TableValues<typeof SKILLS_FIELDS>;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this._userId = readReference(data, "userId");
-    this._skill = readString(data, "skill");
+    this.fields = readFields(data, SKILLS_FIELDS);
   }
 
   protected get typeName(): string {
@@ -28,10 +27,10 @@ export class SkillsRecord extends FirestoreRecord {
   }
 
   get userId(): DocumentReference | null {
-    return this._userId;
+    return this.fields.userId;
   }
   get skill(): string {
-    return this._skill ?? "";
+    return this.fields.skill ?? "";
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): SkillsRecord {
@@ -50,8 +49,5 @@ export class SkillsRecord extends FirestoreRecord {
 export function createSkillsRecordData(
   fields: { skill?: string | null; userId?: DocumentReference | null } = {},
 ): DocumentData {
-  return buildRecordData([
-    ["userId", fields.userId],
-    ["skill", fields.skill],
-  ]);
+  return buildFields(SKILLS_FIELDS, fields);
 }

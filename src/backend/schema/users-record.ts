@@ -1,4 +1,5 @@
 import { map, type Observable } from "rxjs";
+import { USERS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
   type DocumentData,
@@ -10,41 +11,17 @@ import {
 import type { DateTime } from "../../veltro/date-time";
 import { FirestoreRecord } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
-import { buildRecordData, readDateTime, readString, snapshotData } from "./util/schema-util";
+import { buildFields, readFields, snapshotData, type TableValues } from "./util/schema-util";
 
 /** One signed-in account's document: the account keys from the first sign-in and the letter details. */
 export class UsersRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference("users");
 
-  private readonly _email: string | null;
-  private readonly _displayName: string | null;
-  private readonly _photoUrl: string | null;
-  private readonly _uid: string | null;
-  private readonly _createdTime: DateTime | null;
-  private readonly _phoneNumber: string | null;
-  private readonly _address: string | null;
-  private readonly _name: string | null;
-  private readonly _emailToShow: string | null;
-  private readonly _postion: string | null;
-  private readonly _studies: string | null;
-  private readonly _nameOfCenter: string | null;
-  private readonly _typeOfCenter: string | null;
+  private readonly fields: TableValues<typeof USERS_FIELDS>;
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this._email = readString(data, "email");
-    this._displayName = readString(data, "display_name");
-    this._photoUrl = readString(data, "photo_url");
-    this._uid = readString(data, "uid");
-    this._createdTime = readDateTime(data, "created_time");
-    this._phoneNumber = readString(data, "phone_number");
-    this._address = readString(data, "address");
-    this._name = readString(data, "name");
-    this._emailToShow = readString(data, "emailToShow");
-    this._postion = readString(data, "postion");
-    this._studies = readString(data, "studies");
-    this._nameOfCenter = readString(data, "nameOfCenter");
-    this._typeOfCenter = readString(data, "typeOfCenter");
+    this.fields = readFields(data, USERS_FIELDS);
   }
 
   protected get typeName(): string {
@@ -52,43 +29,43 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   get email(): string {
-    return this._email ?? "";
+    return this.fields.email ?? "";
   }
   get displayName(): string {
-    return this._displayName ?? "";
+    return this.fields.displayName ?? "";
   }
   get photoUrl(): string {
-    return this._photoUrl ?? "";
+    return this.fields.photoUrl ?? "";
   }
   get uid(): string {
-    return this._uid ?? "";
+    return this.fields.uid ?? "";
   }
   get createdTime(): DateTime | null {
-    return this._createdTime;
+    return this.fields.createdTime;
   }
   get phoneNumber(): string {
-    return this._phoneNumber ?? "";
+    return this.fields.phoneNumber ?? "";
   }
   get address(): string {
-    return this._address ?? "";
+    return this.fields.address ?? "";
   }
   get name(): string {
-    return this._name ?? "";
+    return this.fields.name ?? "";
   }
   get emailToShow(): string {
-    return this._emailToShow ?? "";
+    return this.fields.emailToShow ?? "";
   }
   get postion(): string {
-    return this._postion ?? "";
+    return this.fields.postion ?? "";
   }
   get studies(): string {
-    return this._studies ?? "";
+    return this.fields.studies ?? "";
   }
   get nameOfCenter(): string {
-    return this._nameOfCenter ?? "";
+    return this.fields.nameOfCenter ?? "";
   }
   get typeOfCenter(): string {
-    return this._typeOfCenter ?? "";
+    return this.fields.typeOfCenter ?? "";
   }
 
   static fromSnapshot(snapshot: DocumentSnapshot): UsersRecord {
@@ -109,37 +86,9 @@ export class UsersRecord extends FirestoreRecord {
   }
 }
 
-export interface UsersRecordFields {
-  email?: string | null;
-  displayName?: string | null;
-  photoUrl?: string | null;
-  uid?: string | null;
-  createdTime?: DateTime | null;
-  phoneNumber?: string | null;
-  address?: string | null;
-  name?: string | null;
-  emailToShow?: string | null;
-  postion?: string | null;
-  studies?: string | null;
-  nameOfCenter?: string | null;
-  typeOfCenter?: string | null;
-}
+export type UsersRecordFields = Partial<TableValues<typeof USERS_FIELDS>>;
 
 /** The map for a set or an update of a user document; fields not given are left out, never cleared. */
 export function createUsersRecordData(fields: UsersRecordFields = {}): DocumentData {
-  return buildRecordData([
-    ["email", fields.email],
-    ["display_name", fields.displayName],
-    ["photo_url", fields.photoUrl],
-    ["uid", fields.uid],
-    ["created_time", fields.createdTime],
-    ["phone_number", fields.phoneNumber],
-    ["address", fields.address],
-    ["name", fields.name],
-    ["emailToShow", fields.emailToShow],
-    ["postion", fields.postion],
-    ["studies", fields.studies],
-    ["nameOfCenter", fields.nameOfCenter],
-    ["typeOfCenter", fields.typeOfCenter],
-  ]);
+  return buildFields(USERS_FIELDS, fields);
 }

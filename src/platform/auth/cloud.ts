@@ -24,15 +24,7 @@ import {
 } from "firebase/auth";
 import { Observable } from "rxjs";
 import { googleWebClientId } from "../config";
-import {
-  type AuthAccount,
-  AuthError,
-  type AuthService,
-  type AuthUserCredential,
-  type GoogleAuthTokens,
-  type GoogleCredential,
-  type GoogleSignInAccount,
-} from "./index";
+import { type AuthAccount, AuthError, type AuthService, type AuthUserCredential } from "./index";
 
 /**
  * The SDK's message without its "Firebase: " prefix and " (auth/code)." suffix; empty when all it says
@@ -102,8 +94,6 @@ export function cloudAuth(): AuthService {
   let auth: Auth | null = null;
   const sdkUsers = new WeakMap<AuthAccount, User>();
   let nativeReady: Promise<void> | null = null;
-  // On the web the popup already signs in; its result waits here for the credential step that follows.
-  let popupSignIn: { tokens: GoogleAuthTokens; result: UserCredential } | null = null;
 
   // Made at first use, after start-up has initialised the default app.
   const instance = (): Auth => {
@@ -153,7 +143,12 @@ export function cloudAuth(): AuthService {
       ),
     );
 
-  const nativeSignIn = async (): Promise<GoogleSignInAccount | null> => {
+  // Android: the native picker hands out Google tokens (Google refuses its sign-in inside a WebView);
+  // null when the person cancelled or no tokens came.
+  const nativeGoogleTokens = async (): Promise<{
+    idToken: string | null;
+    accessToken: string | null;
+  } | null> => {
     nativeReady ??= (async () => {
       const webClientId = googleWebClientId();
       if (!webClientId) throw new Error("Google sign-in on Android needs VITE_GOOGLE_WEB_CLIENT_ID");
@@ -172,18 +167,27 @@ export function cloudAuth(): AuthService {
     }
     const result = response.result;
     if (result.responseType !== "online") return null;
-    const tokens: GoogleAuthTokens = {
-      idToken: result.idToken,
-      accessToken: result.accessToken?.token ?? null,
-    };
-    return {
-      email: result.profile.email,
-      displayName: result.profile.name,
-      authentication: async () => (tokens.idToken || tokens.accessToken ? tokens : null),
-    };
+    const idToken = result.idToken ?? null;
+    const accessToken = result.accessToken?.token ?? null;
+    return idToken || accessToken ? { idToken, accessToken } : null;
   };
 
-  const popupSignInAccount = async (): Promise<GoogleSignInAccount | null> => {
+  // ... and the app's account is signed in with them.
+  const nativeSignIn = async (): Promise<AuthUserCredential | null> => {
+    const tokens = await nativeGoogleTokens();
+    if (!tokens) return null;
+    return guarded(async () =>
+      credentialResult(
+        await signInWithCredential(
+          instance(),
+          GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+        ),
+      ),
+    );
+  };
+
+  // The web: the popup signs the app's account in by itself.
+  const popupSignIn = async (): Promise<AuthUserCredential | null> => {
     const provider = new GoogleAuthProvider();
     provider.setCustomParameters({ prompt: "select_account" });
     let result: UserCredential;
@@ -194,21 +198,12 @@ export function cloudAuth(): AuthService {
       throw toAuthError(error);
     }
     const credential = GoogleAuthProvider.credentialFromResult(result);
-    const tokens: GoogleAuthTokens = {
-      idToken: credential?.idToken ?? null,
-      accessToken: credential?.accessToken ?? null,
-    };
-    if (!tokens.idToken && !tokens.accessToken) {
+    if (!credential?.idToken && !credential?.accessToken) {
       // Without tokens the sign-in does not count: leave nobody signed in rather than half of it.
       await guarded(() => firebaseSignOut(instance()));
       return null;
     }
-    popupSignIn = { tokens, result };
-    return {
-      email: result.user.email,
-      displayName: result.user.displayName,
-      authentication: async () => tokens,
-    };
+    return credentialResult(result);
   };
 
   // The same Google account signs in once more, so the service counts the sign-in as recent.
@@ -219,8 +214,7 @@ export function cloudAuth(): AuthService {
       await reauthenticateWithPopup(user, provider);
       return;
     }
-    const picked = await nativeSignIn();
-    const tokens = picked ? await picked.authentication() : null;
+    const tokens = await nativeGoogleTokens();
     if (!tokens) {
       throw new AuthError(REQUIRES_RECENT_LOGIN, "Sign in again to delete your account.");
     }
@@ -231,7 +225,6 @@ export function cloudAuth(): AuthService {
   };
 
   const signOutGoogleClient = async (): Promise<void> => {
-    popupSignIn = null;
     // The popup keeps no Google session in the app; "select_account" asks for the account every time.
     if (android) await SocialLogin.logout({ provider: "google" });
   };
@@ -246,30 +239,8 @@ export function cloudAuth(): AuthService {
         if (!sdkUser || sdkUser.uid !== user.uid) throw new Error(`Account ${user.uid} is not signed in`);
         return getIdToken(sdkUser);
       }),
-    googleSignIn: () => (android ? nativeSignIn() : popupSignInAccount()),
+    signInWithGoogle: () => (android ? nativeSignIn() : popupSignIn()),
     googleSignOut: signOutGoogleClient,
-    googleCredential(idToken, accessToken): GoogleCredential {
-      return { providerId: "google.com", idToken, accessToken };
-    },
-    async signInWithCredential(credential) {
-      const pending = popupSignIn;
-      popupSignIn = null;
-      if (
-        pending &&
-        pending.tokens.idToken === credential.idToken &&
-        pending.tokens.accessToken === credential.accessToken
-      ) {
-        return credentialResult(pending.result);
-      }
-      return guarded(async () =>
-        credentialResult(
-          await signInWithCredential(
-            instance(),
-            GoogleAuthProvider.credential(credential.idToken, credential.accessToken),
-          ),
-        ),
-      );
-    },
     async signOut() {
       await guarded(() => firebaseSignOut(instance()));
       // The app is signed out by now; a Google client that fails to follow is signed out again before

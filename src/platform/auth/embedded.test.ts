@@ -1,9 +1,13 @@
+import { Dexie } from "dexie";
 import { firstValueFrom, take, toArray } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import * as debugLog from "../../veltro/debug-log";
 import {
   type AccountPicker,
   createEmbeddedAuth,
   type EmbeddedAuthService,
+  normalizeEmail,
+  normalizeName,
   type PickedAccount,
 } from "./embedded";
 import { type AuthAccount, AuthError } from "./index";
@@ -25,15 +29,49 @@ function freshName(): string {
 /** The whole Google step, as the app runs it. */
 async function signIn(auth: EmbeddedAuthService, picked: PickedAccount): Promise<AuthAccount> {
   auth.setAccountPicker(async () => picked);
-  const account = await auth.googleSignIn();
-  if (!account) throw new Error("picker cancelled");
-  const tokens = await account.authentication();
-  const credential = auth.googleCredential(tokens?.idToken ?? null, tokens?.accessToken ?? null);
-  return (await auth.signInWithCredential(credential)).user;
+  const credential = await auth.signInWithGoogle();
+  if (!credential) throw new Error("picker cancelled");
+  return credential.user;
+}
+
+/** Writes rows straight into the device database, as a damaged or older store would hold them. */
+async function writeRows(name: string, rows: { accounts?: unknown[]; session?: unknown }): Promise<void> {
+  const db = new Dexie(name);
+  db.version(1).stores({ accounts: "uid, &email, lastSignInAt", session: "key" });
+  for (const row of rows.accounts ?? []) await db.table("accounts").put(row);
+  if (rows.session !== undefined) await db.table("session").put(rows.session, "current");
+  db.close();
 }
 
 afterEach(() => {
   for (const auth of opened.splice(0)) auth.close();
+});
+
+describe("account texts", () => {
+  it.each([
+    ["plain", "ada@example.com", "ada@example.com"],
+    ["case and surrounding space", "  Ada@Example.COM ", "ada@example.com"],
+    ["decomposed accents become composed", "jose\u0301@example.com", "jos\u00e9@example.com"],
+    ["zero-width characters", "a\u200bd\u200da\ufeff@example.com", "ada@example.com"],
+    ["direction controls", "\u202eada@example.com\u202c\u2066", "ada@example.com"],
+    ["a control character", "ada\u0000@example.com", "ada@example.com"],
+    ["254 characters", `${"a".repeat(242)}@example.com`, `${"a".repeat(242)}@example.com`],
+    ["255 characters", `${"a".repeat(243)}@example.com`, null],
+    ["no address once cleaned", "\u200b@\u200b", null],
+  ])("e-mail: %s", (_case, input, expected) => {
+    expect(normalizeEmail(input)).toBe(expected);
+  });
+
+  it.each([
+    ["plain", "Ada Lovelace", "Ada Lovelace"],
+    ["a right-to-left override", "\u202Emoc.elgoog", "moc.elgoog"],
+    ["isolates and marks", "\u2067Ada\u2069\u200f", "Ada"],
+    ["control characters", "Ada\u0007\u001b", "Ada"],
+    ["over 200 characters", "n".repeat(201), "n".repeat(200)],
+    ["200 characters outside the basic plane", "\u{1F600}".repeat(201), "\u{1F600}".repeat(200)],
+  ])("name: %s", (_case, input, expected) => {
+    expect(normalizeName(input)).toBe(expected);
+  });
 });
 
 describe("embedded sign-in", () => {
@@ -129,16 +167,88 @@ describe("embedded sign-in", () => {
       return null;
     };
     auth.setAccountPicker(cancelling);
-    expect(await auth.googleSignIn()).toBeNull();
+    expect(await auth.signInWithGoogle()).toBeNull();
     expect(shown).toEqual([[{ uid: ada.uid, name: "Ada", email: "ada@example.com" }]]);
   });
 
-  it("refuses a credential it did not make", async () => {
+  it("takes the same address in another form as the same account", async () => {
     const auth = open(freshName());
-    await expect(auth.signInWithCredential(auth.googleCredential("not-a-token", null))).rejects.toMatchObject(
-      { code: "auth/invalid-credential" },
+    const composed = await signIn(auth, { name: "José", email: "jos\u00e9@example.com" });
+    const decomposed = await signIn(auth, { name: "x", email: "\u200bJOSE\u0301@example.com\u202c" });
+    expect(decomposed.uid).toBe(composed.uid);
+    expect(await auth.knownAccounts()).toHaveLength(1);
+  });
+
+  const damagedRows: [string, { accounts?: unknown[]; session?: unknown }][] = [
+    ["a session whose uid is null", { session: { key: "current", uid: null } }],
+    ["a session whose uid is an object", { session: { key: "current", uid: { a: 1 } } }],
+    ["a session of an account that is gone", { session: { key: "current", uid: "gone" } }],
+    [
+      "a session of an account without an e-mail",
+      {
+        accounts: [{ uid: "u1", name: "Ada", createdAt: 1, lastSignInAt: 2 }],
+        session: { key: "current", uid: "u1" },
+      },
+    ],
+  ];
+
+  it.each(damagedRows)("reads %s as signed out, with one debug line", async (_case, rows) => {
+    const name = freshName();
+    await writeRows(name, rows);
+    const log = vi.spyOn(debugLog, "debugLog").mockImplementation(() => {});
+    const auth = open(name);
+    expect(await firstValueFrom(auth.authStateChanges())).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await signIn(auth, { name: "Ada", email: "ada@example.com" })).toMatchObject({
+      email: "ada@example.com",
+    });
+  });
+
+  it("keeps a signed-in account whose times are damaged, and its next sign-in repairs them", async () => {
+    const name = freshName();
+    await writeRows(name, {
+      accounts: [
+        { uid: "u1", email: "ada@example.com", name: "Ada", googleId: "1", createdAt: "x", lastSignInAt: {} },
+      ],
+      session: { key: "current", uid: "u1" },
+    });
+    const auth = open(name);
+    expect(await firstValueFrom(auth.authStateChanges())).toMatchObject({
+      uid: "u1",
+      metadata: { creationTime: null, lastSignInTime: null },
+    });
+    const again = await signIn(auth, { name: "Ada", email: "ada@example.com" });
+    expect(again.uid).toBe("u1");
+    expect(Date.parse(again.metadata.lastSignInTime ?? "")).toBeGreaterThan(
+      Date.parse(again.metadata.creationTime ?? ""),
     );
-    expect(() => auth.googleCredential(null, null)).toThrow(AuthError);
+  });
+
+  it("lists damaged accounts with what can be read, or leaves them out", async () => {
+    const name = freshName();
+    await writeRows(name, {
+      accounts: [
+        { uid: "u1", email: "ada@example.com", name: 7, lastSignInAt: 3 },
+        { uid: "u2", email: 42, name: "Number", lastSignInAt: 2 },
+        { uid: "u3", name: "No address", lastSignInAt: 1 },
+        { uid: "u4", email: "grace@example.com", name: "\u202Emoc.elgoog", lastSignInAt: "late" },
+      ],
+    });
+    const auth = open(name);
+    const shown: unknown[] = [];
+    auth.setAccountPicker(async (accounts) => {
+      shown.push(accounts);
+      return null;
+    });
+    expect(await auth.signInWithGoogle()).toBeNull();
+    expect(shown).toEqual([
+      [
+        { uid: "u1", name: "", email: "ada@example.com" },
+        { uid: "u4", name: "moc.elgoog", email: "grace@example.com" },
+      ],
+    ]);
+    // An address held by a damaged row is still free for a sign-in.
+    expect(await signIn(auth, { name: "Grace", email: "Grace@example.com" })).toMatchObject({ uid: "u4" });
   });
 
   it("follows a sign-in made in another tab", async () => {

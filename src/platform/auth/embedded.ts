@@ -1,12 +1,11 @@
 import { Dexie, type Table } from "dexie";
 import { Observable, Subject } from "rxjs";
+import { debugLog } from "../../veltro/debug-log";
 import {
   type AuthAccount,
   AuthError,
   type AuthService,
   type AuthUserCredential,
-  type GoogleCredential,
-  type GoogleSignInAccount,
   INVALID_EMAIL_MESSAGE,
 } from "./index";
 
@@ -45,13 +44,23 @@ export interface EmbeddedAuthService extends AuthService {
 
 interface StoredAccount {
   uid: string;
-  /** Normalised (trimmed, lower case), unique. */
+  /** Normalised (`normalizeEmail`), unique. */
   email: string;
   name: string;
   /** The Google profile's own id. */
   googleId: string;
   createdAt: number;
   lastSignInAt: number;
+}
+
+/** A stored account as far as it can be read; the times are null where the row is damaged. */
+interface ReadAccount {
+  uid: string;
+  email: string;
+  name: string;
+  googleId: string;
+  createdAt: number | null;
+  lastSignInAt: number | null;
 }
 
 interface StoredSession {
@@ -96,6 +105,63 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL_ADDRESS.test(text);
 }
 
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_NAME_LENGTH = 200;
+
+// Characters that change how text reads without showing themselves: direction overrides, embeddings
+// and isolates (a name "\u202Emoc.elgoog" displays as "google.com"), and the marks among them.
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Zero-width and other invisible characters, and control characters: an address never holds them.
+const INVISIBLE = /\u034F|[\p{Cc}\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]/gu;
+
+/**
+ * The one form of an e-mail address, so the same address typed another way is the same account:
+ * Unicode NFC, no invisible or direction characters, no surrounding space, lower case. Null when the
+ * result is not an address or is longer than an address may be.
+ */
+export function normalizeEmail(text: string): string | null {
+  const email = text
+    .normalize("NFC")
+    .replace(INVISIBLE, "")
+    .replace(DIRECTION_CONTROLS, "")
+    .trim()
+    .toLowerCase();
+  return email.length <= MAX_EMAIL_LENGTH && isEmailAddress(email) ? email : null;
+}
+
+/** A name as shown in the picker: no direction or control characters, trimmed, at most 200 characters. */
+export function normalizeName(text: string): string {
+  const name = text
+    .normalize("NFC")
+    .replace(DIRECTION_CONTROLS, "")
+    .replace(/\p{Cc}/gu, "")
+    .trim();
+  return Array.from(name).slice(0, MAX_NAME_LENGTH).join("").trim();
+}
+
+const finiteOrNull = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
+
+/**
+ * Reads an account row that storage may have damaged (an interrupted write, an older version of the
+ * app): without a uid and an e-mail as text it is no account; the rest is kept where it can be read.
+ */
+function readAccount(row: unknown): ReadAccount | null {
+  if (!row || typeof row !== "object") return null;
+  const { uid, email, name, googleId, createdAt, lastSignInAt } = row as Record<string, unknown>;
+  if (typeof uid !== "string" || uid.length === 0 || typeof email !== "string") return null;
+  const normalized = normalizeEmail(email);
+  if (!normalized) return null;
+  return {
+    uid,
+    email: normalized,
+    name: typeof name === "string" ? normalizeName(name) : "",
+    googleId: typeof googleId === "string" ? googleId : "",
+    createdAt: finiteOrNull(createdAt),
+    lastSignInAt: finiteOrNull(lastSignInAt),
+  };
+}
+
 function base64UrlEncode(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = "";
@@ -103,31 +169,15 @@ function base64UrlEncode(text: string): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-function base64UrlDecode(text: string): string {
-  const binary = atob(text.replace(/-/g, "+").replace(/_/g, "/"));
-  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
-}
-
-// Tokens are unsigned: nothing outside this device reads them, and no server trusts them.
+// ID tokens are unsigned: nothing outside this device reads them, and no server trusts them.
 function unsignedJwt(claims: Record<string, unknown>): string {
   return `${base64UrlEncode(JSON.stringify({ alg: "none", typ: "JWT" }))}.${base64UrlEncode(JSON.stringify(claims))}.`;
 }
 
-function readPickedAccount(idToken: string | null): PickedAccount {
-  try {
-    const payload = idToken?.split(".")[1];
-    const claims: unknown = payload ? JSON.parse(base64UrlDecode(payload)) : null;
-    if (claims && typeof claims === "object") {
-      const { email, name } = claims as Record<string, unknown>;
-      if (typeof email === "string" && typeof name === "string") return { email, name };
-    }
-  } catch {
-    // Reported below.
-  }
-  throw new AuthError("auth/invalid-credential", "The supplied auth credential is malformed or has expired.");
-}
+const isoTime = (millis: number | null): string | null =>
+  millis === null || Math.abs(millis) > 8.64e15 ? null : new Date(millis).toISOString();
 
-function toAccount(stored: StoredAccount): AuthAccount {
+function toAccount(stored: ReadAccount): AuthAccount {
   const displayName = stored.name || null;
   return {
     uid: stored.uid,
@@ -136,8 +186,8 @@ function toAccount(stored: StoredAccount): AuthAccount {
     photoURL: null,
     phoneNumber: null,
     metadata: {
-      creationTime: new Date(stored.createdAt).toISOString(),
-      lastSignInTime: new Date(stored.lastSignInAt).toISOString(),
+      creationTime: isoTime(stored.createdAt),
+      lastSignInTime: isoTime(stored.lastSignInAt),
     },
     providerData: [
       {
@@ -172,10 +222,23 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   // Other tabs of the app share the device's sign-in: they re-read it when one of them changes it.
   const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${name}:session`) : null;
 
+  /** The kept sign-in; a damaged one reads as signed out, so the person can sign in again. */
   async function readSession(): Promise<AuthAccount | null> {
-    const session = await db.session.get("current");
-    const stored = session ? await db.accounts.get(session.uid) : undefined;
-    return stored ? toAccount(stored) : null;
+    let session: unknown;
+    try {
+      session = await db.session.get("current");
+      if (session === undefined) return null;
+      const uid = (session as Partial<StoredSession> | null)?.uid;
+      const account =
+        typeof uid === "string" && uid.length > 0 ? readAccount(await db.accounts.get(uid)) : null;
+      if (account && account.uid === uid) return toAccount(account);
+      debugLog("The kept sign-in is damaged; starting signed out");
+    } catch (error) {
+      debugLog(
+        `The kept sign-in could not be read; starting signed out: ${(error as Error)?.name ?? "error"}`,
+      );
+    }
+    return null;
   }
 
   function setCurrent(account: AuthAccount | null): void {
@@ -206,9 +269,17 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
 
   const announce = () => channel?.postMessage("changed");
 
+  /** Every readable account row, the most recently signed-in first; damaged rows are left out. */
+  async function readAccounts(): Promise<ReadAccount[]> {
+    const rows: unknown[] = await db.accounts.toArray();
+    return rows
+      .map(readAccount)
+      .filter((account) => account !== null)
+      .sort((a, b) => (b.lastSignInAt ?? -Infinity) - (a.lastSignInAt ?? -Infinity));
+  }
+
   async function knownAccounts(): Promise<KnownAccount[]> {
-    const accounts = await db.accounts.orderBy("lastSignInAt").reverse().toArray();
-    return accounts.map(({ uid, name, email }) => ({ uid, name, email }));
+    return (await readAccounts()).map(({ uid, name, email }) => ({ uid, name, email }));
   }
 
   const stateChanges = (): Observable<AuthAccount | null> =>
@@ -256,55 +327,41 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
       });
     },
 
-    async googleSignIn(): Promise<GoogleSignInAccount | null> {
+    async signInWithGoogle(): Promise<AuthUserCredential | null> {
       await ready();
       const picked = await picker(await knownAccounts());
       if (!picked) return null;
-      const account = { name: picked.name.trim(), email: picked.email.trim() };
-      return {
-        email: account.email,
-        displayName: account.name || null,
-        authentication: async () => ({
-          idToken: unsignedJwt({ iss: "quillory-embedded-picker", ...account }),
-          accessToken: randomText(32, ALPHANUMERIC),
-        }),
-      };
-    },
-    // The picker keeps no session of its own: it lists the accounts every time.
-    async googleSignOut() {},
-    googleCredential(idToken, accessToken): GoogleCredential {
-      if (!idToken && !accessToken) {
-        throw new AuthError(
-          "auth/argument-error",
-          "A Google credential needs an ID token or an access token.",
-        );
-      }
-      return { providerId: "google.com", idToken, accessToken };
-    },
-
-    async signInWithCredential(credential): Promise<AuthUserCredential> {
-      const picked = readPickedAccount(credential.idToken);
-      const email = picked.email.trim().toLowerCase();
-      if (!isEmailAddress(email)) throw new AuthError("auth/invalid-email", INVALID_EMAIL_MESSAGE);
-      await ready();
+      const email = normalizeEmail(String(picked.email ?? ""));
+      if (!email) throw new AuthError("auth/invalid-email", INVALID_EMAIL_MESSAGE);
+      const name = normalizeName(String(picked.name ?? ""));
       const now = Date.now();
       const stored = await db.transaction("rw", db.accounts, db.session, async () => {
-        const existing = await db.accounts.where("email").equals(email).first();
-        const account: StoredAccount = existing
-          ? {
-              ...existing,
-              name: existing.name || picked.name.trim(),
-              // Strictly later, so a second sign-in never reads as the account's first.
-              lastSignInAt: Math.max(now, existing.lastSignInAt + 1),
-            }
-          : {
-              uid: newAccountUid(),
-              email,
-              name: picked.name.trim(),
-              googleId: randomText(21, "0123456789"),
-              createdAt: now,
-              lastSignInAt: now,
-            };
+        // Compared in their one form, so rows kept before that form existed still match.
+        const existing = (await readAccounts()).find((account) => account.email === email);
+        let account: StoredAccount;
+        if (existing) {
+          const last = existing.lastSignInAt ?? now;
+          account = {
+            uid: existing.uid,
+            email,
+            name: existing.name || name,
+            googleId: existing.googleId || randomText(21, "0123456789"),
+            createdAt: existing.createdAt ?? Math.min(now, last) - 1,
+            // Strictly later, so a second sign-in never reads as the account's first.
+            lastSignInAt: Math.max(now, last + 1),
+          };
+        } else {
+          // A damaged row may still hold the address in the unique index; it makes way.
+          await db.accounts.where("email").equals(email).delete();
+          account = {
+            uid: newAccountUid(),
+            email,
+            name,
+            googleId: randomText(21, "0123456789"),
+            createdAt: now,
+            lastSignInAt: now,
+          };
+        }
         await db.accounts.put(account);
         await db.session.put({ key: "current", uid: account.uid });
         return account;
@@ -314,6 +371,8 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
       announce();
       return { user };
     },
+    // The picker keeps no session of its own: it lists the accounts every time.
+    async googleSignOut() {},
 
     // The account stays on the device, so the picker still lists it.
     async signOut() {

@@ -35,27 +35,6 @@ export interface AuthUserCredential {
   user: AuthAccount;
 }
 
-/** The tokens a Google account hands out after its sign-in. */
-export interface GoogleAuthTokens {
-  idToken: string | null;
-  accessToken: string | null;
-}
-
-/** The account the Google sign-in picked, before the app signs in with it. */
-export interface GoogleSignInAccount {
-  email: string | null;
-  displayName: string | null;
-  /** The account's tokens; null when it has none. */
-  authentication(): Promise<GoogleAuthTokens | null>;
-}
-
-/** A Google credential made from tokens; only the adapter that made it can read it. */
-export interface GoogleCredential {
-  readonly providerId: "google.com";
-  readonly idToken: string | null;
-  readonly accessToken: string | null;
-}
-
 /**
  * An error of the sign-in service, with its code ("auth/invalid-email", ...) and a message meant for
  * the user. Database and platform errors are never of this kind.
@@ -85,14 +64,14 @@ export interface AuthService {
   currentUser(): AuthAccount | null;
   /** The account's ID token. */
   getIdToken(user: AuthAccount): Promise<string>;
-  /** The platform's Google account picker; null when the user cancelled. */
-  googleSignIn(): Promise<GoogleSignInAccount | null>;
+  /**
+   * The Google sign-in in one step: the platform's account picker, then the app's account for the
+   * account picked. Null when the person cancelled or Google handed out no tokens; errors of the
+   * sign-in service fail as an `AuthError`.
+   */
+  signInWithGoogle(): Promise<AuthUserCredential | null>;
   /** Signs the Google client out, so the next sign-in asks for the account again. */
   googleSignOut(): Promise<void>;
-  /** A credential from a Google account's tokens. */
-  googleCredential(idToken: string | null, accessToken: string | null): GoogleCredential;
-  /** Signs in to the app's account for the credential; fails with an `AuthError`. */
-  signInWithCredential(credential: GoogleCredential): Promise<AuthUserCredential>;
   /**
    * Ends the kept sign-in and signs the Google client out. The account stays known to the device (the
    * embedded picker still lists it).

@@ -1,5 +1,15 @@
 // The access rules of firestore.rules, evaluated by the embedded store for the signed-in account. Keep
 // the two in step: the cloud enforces the file, the device enforces this.
+import {
+  type FieldKind,
+  type FieldSpec,
+  type FieldTable,
+  SAVED_COVER_LETTERS_FIELDS,
+  SKILLS_FIELDS,
+  USERS_FIELDS,
+  USERS_IMMUTABLE_KEYS,
+  utf8Length,
+} from "./collections";
 import type { EqualityFilter } from "./engine";
 import { encodeValue, type StoredFields, type StoredValue, storedEquals } from "./stored-value";
 
@@ -19,28 +29,20 @@ export interface AccessRequest {
   filters?: readonly EqualityFilter[];
 }
 
-type Kind = "string" | "timestamp" | "path";
+/**
+ * The document holds only the table's keys, each of its kind and within its size. Every key may be
+ * absent; the rules for each collection say which ones a write must carry.
+ */
+function fieldsHold(data: StoredFields | undefined, table: FieldTable): boolean {
+  if (!data) return false;
+  const specs = new Map(Object.values(table).map((spec) => [spec.key, spec]));
+  return Object.entries(data).every(([key, value]) => {
+    const spec = specs.get(key);
+    return spec !== undefined && isKind(value, spec.kind) && fitsSize(value, spec);
+  });
+}
 
-/** The stored types of the keys the app writes; a key may be absent, but never of another type. */
-const USER_FIELDS: Record<string, Kind> = {
-  email: "string",
-  display_name: "string",
-  photo_url: "string",
-  uid: "string",
-  created_time: "timestamp",
-  phone_number: "string",
-  address: "string",
-  name: "string",
-  emailToShow: "string",
-  postion: "string",
-  studies: "string",
-  nameOfCenter: "string",
-  typeOfCenter: "string",
-};
-const SKILL_FIELDS: Record<string, Kind> = { userId: "path", skill: "string" };
-const LETTER_FIELDS: Record<string, Kind> = { content: "string", userId: "path", name: "string" };
-
-function isKind(value: StoredValue, kind: Kind): boolean {
+function isKind(value: StoredValue, kind: FieldKind): boolean {
   switch (kind) {
     case "string":
       return typeof value === "string";
@@ -51,9 +53,24 @@ function isKind(value: StoredValue, kind: Kind): boolean {
   }
 }
 
-function typesHold(data: StoredFields | undefined, schema: Record<string, Kind>): boolean {
-  if (!data) return false;
-  return Object.entries(schema).every(([key, kind]) => !Object.hasOwn(data, key) || isKind(data[key], kind));
+function fitsSize(value: StoredValue, spec: FieldSpec): boolean {
+  return spec.maxBytes === undefined || typeof value !== "string" || utf8Length(value) <= spec.maxBytes;
+}
+
+/** The key is absent on both sides, or holds the same value on both. */
+function unchanged(before: StoredFields, after: StoredFields, key: string): boolean {
+  const was = Object.hasOwn(before, key);
+  if (was !== Object.hasOwn(after, key)) return false;
+  return !was || storedEquals(before[key], after[key]);
+}
+
+function userWriteAllowed(request: AccessRequest, uid: string): boolean {
+  const { operation, resource, incoming } = request;
+  if (!incoming || !fieldsHold(incoming, USERS_FIELDS)) return false;
+  if (operation === "create") {
+    return Object.hasOwn(incoming, "uid") && incoming.uid === uid;
+  }
+  return !!resource && USERS_IMMUTABLE_KEYS.every((key) => unchanged(resource, incoming, key));
 }
 
 function ownUserRef(uid: string): StoredValue {
@@ -64,16 +81,16 @@ function ownedBy(data: StoredFields | null | undefined, uid: string): boolean {
   return !!data && Object.hasOwn(data, "userId") && storedEquals(data.userId, ownUserRef(uid));
 }
 
-function ownedCollectionAllows(request: AccessRequest, uid: string, schema: Record<string, Kind>): boolean {
+function ownedCollectionAllows(request: AccessRequest, uid: string, table: FieldTable): boolean {
   const { operation, resource, incoming } = request;
   switch (operation) {
     case "get":
     case "delete":
       return ownedBy(resource, uid);
     case "create":
-      return ownedBy(incoming, uid) && typesHold(incoming, schema);
+      return ownedBy(incoming, uid) && fieldsHold(incoming, table);
     case "update":
-      return ownedBy(resource, uid) && ownedBy(incoming, uid) && typesHold(incoming, schema);
+      return ownedBy(resource, uid) && ownedBy(incoming, uid) && fieldsHold(incoming, table);
     case "list": {
       // Rules are not filters: a query is allowed only when it can return nothing but the caller's own.
       const own = ownUserRef(uid);
@@ -101,15 +118,13 @@ export function isAllowed(request: AccessRequest): boolean {
     case "users":
       if (operation === "list") return false;
       if (id !== uid) return false;
-      return operation === "create" || operation === "update"
-        ? typesHold(request.incoming, USER_FIELDS)
-        : true;
+      return operation === "create" || operation === "update" ? userWriteAllowed(request, uid) : true;
     case "documents":
       return operation === "get" || operation === "list";
     case "skills":
-      return ownedCollectionAllows(request, uid, SKILL_FIELDS);
+      return ownedCollectionAllows(request, uid, SKILLS_FIELDS);
     case "SavedCoverLetters":
-      return ownedCollectionAllows(request, uid, LETTER_FIELDS);
+      return ownedCollectionAllows(request, uid, SAVED_COVER_LETTERS_FIELDS);
     default:
       return false;
   }

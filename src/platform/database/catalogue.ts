@@ -1,4 +1,5 @@
 import { debugLog } from "../../veltro/debug-log";
+import { isValidDocumentId } from "../../veltro/firestore-types";
 
 /** One template of the catalogue that a new embedded store starts with. */
 export interface CatalogueEntry {
@@ -11,14 +12,7 @@ export type Catalogue = readonly CatalogueEntry[];
 
 /** A template id must name one document: one path segment, and none of the names the database reserves. */
 export function isValidTemplateId(id: unknown): id is string {
-  return (
-    typeof id === "string" &&
-    id.length > 0 &&
-    !id.includes("/") &&
-    id !== "." &&
-    id !== ".." &&
-    !/^__.*__$/.test(id)
-  );
+  return isValidDocumentId(id);
 }
 
 /**
@@ -33,7 +27,7 @@ export async function loadBundledCatalogue(): Promise<Catalogue> {
     const { id, name } = (item ?? {}) as { id?: unknown; name?: unknown };
     const content = isValidTemplateId(id) ? templateHtml(id) : undefined;
     if (content === undefined || typeof name !== "string") {
-      debugLog(`Template left out of the catalogue: ${JSON.stringify(item)}`);
+      debugLog("A template was left out of the catalogue: its id, name or HTML cannot be read");
       return null;
     }
     return { id: id as string, name, content };

@@ -3,8 +3,11 @@ import {
   documentId,
   type Firestore,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   type QueryConstraint as SdkConstraint,
   DocumentReference as SdkDocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
@@ -146,9 +149,28 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
-export function createCloudDatabase(
-  firestore: () => Firestore = () => getFirestore(getApp()),
-): DatabaseEngine {
+let defaultFirestore: Firestore | null = null;
+
+/**
+ * The default database with its persistent local cache (IndexedDB, shared by the app's tabs), made at
+ * first use: signed-in users read what they last read while offline, and their writes wait in the
+ * cache until the network returns.
+ */
+export function persistentFirestore(): Firestore {
+  if (defaultFirestore) return defaultFirestore;
+  const app = getApp();
+  try {
+    defaultFirestore = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+  } catch {
+    // Already initialised elsewhere with other settings: use that instance.
+    defaultFirestore = getFirestore(app);
+  }
+  return defaultFirestore;
+}
+
+export function createCloudDatabase(firestore: () => Firestore = persistentFirestore): DatabaseEngine {
   const ref = (reference: DocumentReference) => sdkDoc(firestore(), reference.path);
 
   const toSdkQuery = (query: Query) => {

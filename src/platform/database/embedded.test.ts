@@ -1,5 +1,6 @@
 import { Dexie } from "dexie";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { writeAsAdministrator } from "../../testing/database-admin";
 import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "../../testing/engine-behaviour";
 import type { Catalogue } from "./catalogue";
 import { createEmbeddedDatabase, type EmbeddedDatabase, STORE_SCHEMA, STORE_VERSION } from "./embedded";
@@ -8,12 +9,13 @@ import { collection, doc, query, where } from "./index";
 let counter = 0;
 const uniqueName = () => `embedded-test-${++counter}-${Math.random().toString(36).slice(2)}`;
 
-describeDatabaseEngine("embedded", async (catalogue) => {
+describeDatabaseEngine("embedded", async (catalogue, { openRules }) => {
   let uid: string | null = null;
   const engine = createEmbeddedDatabase({
     name: uniqueName(),
     currentUid: () => uid,
     seed: async () => catalogue,
+    rules: openRules ? () => true : undefined,
   });
   await engine.ready;
   return {
@@ -52,6 +54,25 @@ describe("embedded store", () => {
     });
     live.subscription.unsubscribe();
   });
+
+  it.each(["users/..", "users/__name__", "users/a\u0000b", "users"])(
+    "reads a stored reference to %j, which names no document, as absent",
+    async (path) => {
+      const name = uniqueName();
+      await writeAsAdministrator(name, doc("skills/s1"), {
+        userId: doc("users/alice"),
+        other: doc("users/bob"),
+      });
+      const raw = new Dexie(name);
+      raw.version(STORE_VERSION).stores(STORE_SCHEMA);
+      await raw.table("docs").update(["skills", "s1"], { "fields.other": { ref: path } });
+      raw.close();
+      expect((await open(name).getDoc(doc("skills/s1"))).data()).toEqual({
+        userId: doc("users/alice"),
+        other: null,
+      });
+    },
+  );
 
   describe("seeding", () => {
     it("seeds once, also when two tabs start at the same time", async () => {

@@ -1,9 +1,10 @@
 import { Dexie, liveQuery, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
-import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
+import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
+import { MAX_DOCUMENT_BYTES } from "./collections";
 import {
   type DatabaseEngine,
   type DocumentData,
@@ -21,6 +22,7 @@ import {
   isStoredMap,
   type StoredFields,
   type StoredValue,
+  storedDocumentSize,
   storedEquals,
   storedFieldAt,
 } from "./stored-value";
@@ -34,6 +36,8 @@ export interface EmbeddedDatabaseOptions {
   currentUid: () => string | null;
   /** The catalogue a store starts with when it has no templates yet; the bundled one by default. */
   seed?: () => Promise<Catalogue>;
+  /** The access rules; the app's own unless a test of the storage itself opens them. */
+  rules?: (request: AccessRequest) => boolean;
 }
 
 export interface EmbeddedDatabase extends DatabaseEngine {
@@ -85,13 +89,9 @@ function toFirestoreError(error: unknown): FirestoreError {
   return new FirestoreError("unknown", message);
 }
 
-/** The database refuses ids it reserves for itself. */
-function checkWritableId(ref: DocumentReference): void {
-  for (const segment of ref.path.split("/")) {
-    if (segment === "." || segment === ".." || /^__.*__$/.test(segment)) {
-      throw new FirestoreError("invalid-argument", `Invalid document path: "${ref.path}"`);
-    }
-  }
+/** The database refuses ids it reserves for itself, for reads as for writes. */
+function checkId(ref: DocumentReference): void {
+  if (!isValidPath(ref.path)) throw new FirestoreError("invalid-argument", "Invalid document path");
 }
 
 function parseFieldPath(path: string): string[] {
@@ -131,6 +131,7 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly db: Dexie;
   private readonly table: Table<StoredDocument, Key>;
   private readonly currentUid: () => string | null;
+  private readonly rules: (request: AccessRequest) => boolean;
   private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
   private revCounter = 0;
 
@@ -139,6 +140,7 @@ class DexieDatabase implements EmbeddedDatabase {
     this.db.version(STORE_VERSION).stores(STORE_SCHEMA);
     this.table = this.db.table("docs");
     this.currentUid = options.currentUid;
+    this.rules = options.rules ?? isAllowed;
     this.ready = this.open(options.seed ?? loadBundledCatalogue);
     // Callers see the failure on their own operations; this only keeps it from being reported twice.
     this.ready.catch(() => {});
@@ -152,6 +154,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.run(async () => {
+      checkId(ref);
       const row = await this.table.get(keyOf(ref));
       return this.readable(ref, row);
     });
@@ -167,7 +170,10 @@ class DexieDatabase implements EmbeddedDatabase {
   docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
     const key = keyOf(ref);
     return this.live(
-      () => this.table.get(key),
+      async () => {
+        checkId(ref);
+        return this.table.get(key);
+      },
       (row) => row?.rev ?? "",
       (row) => this.readable(ref, row),
     );
@@ -189,7 +195,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.run(async () => {
-      checkWritableId(ref);
+      checkId(ref);
       const fields = encodeFields(data, "setDoc");
       await this.write(ref, (old) => {
         this.authorize({
@@ -205,7 +211,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.run(async () => {
-      checkWritableId(ref);
+      checkId(ref);
       const updates = Object.entries(data).map(
         ([path, value]) => [parseFieldPath(path), encodeValue(value, "updateDoc")] as [string[], StoredValue],
       );
@@ -225,6 +231,7 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     return this.run(async () => {
+      checkId(ref);
       await this.write(ref, (old) => {
         this.authorize({ operation: "delete", path: ref.path.split("/"), resource: old?.fields ?? null });
         return null;
@@ -317,7 +324,7 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private authorize(request: Omit<AccessRequest, "uid">): void {
-    if (!isAllowed({ ...request, uid: this.currentUid() })) throw permissionDenied();
+    if (!this.rules({ ...request, uid: this.currentUid() })) throw permissionDenied();
   }
 
   /** One read-modify-write in a transaction; `change` gives the new fields, null to delete, or throws. */
@@ -329,6 +336,12 @@ class DexieDatabase implements EmbeddedDatabase {
     await this.db.transaction("rw", this.table, async () => {
       const old = await this.table.get(key);
       const fields = change(old);
+      if (fields !== null && storedDocumentSize(ref.path, fields) > MAX_DOCUMENT_BYTES) {
+        throw new FirestoreError(
+          "invalid-argument",
+          `Document cannot be written because its size exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+        );
+      }
       if (fields === null) {
         if (old) await this.table.delete(key);
       } else if (!old || !fieldsEqual(old.fields, fields)) {

@@ -1,5 +1,11 @@
-import type { Observable } from "rxjs";
-import { CollectionReference, DocumentReference, FirestoreError } from "../../veltro/firestore-types";
+import { type Observable, throwError } from "rxjs";
+import {
+  CollectionReference,
+  DocumentReference,
+  FirestoreError,
+  isValidDocumentId,
+  isValidPath,
+} from "../../veltro/firestore-types";
 import { platform } from "../index";
 import {
   type DatabaseEngine,
@@ -53,9 +59,7 @@ export function doc(base: string | CollectionReference, id?: string): DocumentRe
   if (typeof base === "string") return new DocumentReference(base);
   if (id === undefined) return base.doc(autoId());
   // An id names one document of this collection; it never reaches into a deeper path.
-  if (id.length === 0 || id.includes("/")) {
-    throw new FirestoreError("invalid-argument", `Invalid document id: "${id}"`);
-  }
+  if (!isValidDocumentId(id)) throw new FirestoreError("invalid-argument", "Invalid document id");
   return base.doc(id);
 }
 
@@ -114,8 +118,14 @@ function engine(): DatabaseEngine {
   return platform().database;
 }
 
+/** Reads refuse the ids that writes refuse, so a reserved or damaged id never reaches a screen. */
+function invalidPath(ref: DocumentReference | CollectionReference): FirestoreError | null {
+  return isValidPath(ref.path) ? null : new FirestoreError("invalid-argument", "Invalid document path");
+}
+
 export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  return engine().getDoc(ref);
+  const invalid = invalidPath(ref);
+  return invalid ? Promise.reject(invalid) : engine().getDoc(ref);
 }
 
 export function getDocs(q: Query | CollectionReference): Promise<QuerySnapshot> {
@@ -123,7 +133,8 @@ export function getDocs(q: Query | CollectionReference): Promise<QuerySnapshot> 
 }
 
 export function docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
-  return engine().docSnapshots(ref);
+  const invalid = invalidPath(ref);
+  return invalid ? throwError(() => invalid) : engine().docSnapshots(ref);
 }
 
 export function querySnapshots(q: Query | CollectionReference): Observable<QuerySnapshot> {
@@ -131,13 +142,16 @@ export function querySnapshots(q: Query | CollectionReference): Observable<Query
 }
 
 export function setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  return engine().setDoc(ref, data);
+  const invalid = invalidPath(ref);
+  return invalid ? Promise.reject(invalid) : engine().setDoc(ref, data);
 }
 
 export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  return engine().updateDoc(ref, data);
+  const invalid = invalidPath(ref);
+  return invalid ? Promise.reject(invalid) : engine().updateDoc(ref, data);
 }
 
 export function deleteDoc(ref: DocumentReference): Promise<void> {
-  return engine().deleteDoc(ref);
+  const invalid = invalidPath(ref);
+  return invalid ? Promise.reject(invalid) : engine().deleteDoc(ref);
 }

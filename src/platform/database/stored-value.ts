@@ -2,7 +2,13 @@
 // and lists as lists; every other kind is an object with exactly one tag key. A map of the app is stored
 // under "map", so no map and no text can ever be read back as a timestamp, point or reference.
 import { DateTime } from "../../veltro/date-time";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../../veltro/firestore-types";
+import {
+  DocumentReference,
+  FirestoreError,
+  GeoPoint,
+  isValidPath,
+  Timestamp,
+} from "../../veltro/firestore-types";
 import { isPlainObject, timestampFromDate, timestampFromDateTime, unsupportedValue } from "./engine";
 
 export type StoredValue =
@@ -105,7 +111,12 @@ export function decodeValue(value: StoredValue): unknown {
     if ("map" in value && isPlainObject(value.map)) return decodeFields(value.map);
     if ("ts" in value && isPair(value.ts)) return new Timestamp(value.ts[0], value.ts[1]);
     if ("geo" in value && isPair(value.geo)) return new GeoPoint(value.geo[0], value.geo[1]);
-    if ("ref" in value && typeof value.ref === "string") return new DocumentReference(value.ref);
+    if ("ref" in value && typeof value.ref === "string") {
+      // A stored reference that names no document the database could hold reads as absent.
+      return isValidPath(value.ref) && value.ref.split("/").filter(Boolean).length % 2 === 0
+        ? new DocumentReference(value.ref)
+        : null;
+    }
   }
   throw unknownKind(value);
 }
@@ -152,4 +163,34 @@ export function fieldsEqual(a: StoredFields, b: StoredFields): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => Object.hasOwn(b, key) && storedEquals(a[key], b[key]));
+}
+
+const byteLength = (text: string): number => new TextEncoder().encode(text).length;
+
+/** A document name's size as Firestore counts it: each segment's bytes plus one, and 16. */
+function nameSize(path: string): number {
+  return path.split("/").reduce((sum, segment) => sum + byteLength(segment) + 1, 16);
+}
+
+function valueSize(value: StoredValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number") return 8;
+  if (typeof value === "string") return byteLength(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
+  if ("ts" in value) return 8;
+  if ("geo" in value) return 16;
+  if ("ref" in value) return nameSize(value.ref);
+  return fieldsSize(value.map);
+}
+
+function fieldsSize(fields: StoredFields): number {
+  return Object.entries(fields).reduce(
+    (sum, [key, value]) => sum + byteLength(key) + 1 + valueSize(value),
+    0,
+  );
+}
+
+/** The stored size of a document, counted as Firestore counts it for its 1 MiB limit. */
+export function storedDocumentSize(path: string, fields: StoredFields): number {
+  return nameSize(path) + fieldsSize(fields) + 32;
 }

@@ -178,6 +178,10 @@ describe("Router", () => {
     const lines = log.mock.calls.map((call) => String(call[0]));
     expect(lines.at(-1)).toBe('navigation: push "b" with parameters html');
     expect(lines.join("\n")).not.toContain("secret");
+    router.push("/letters/Dear-Ms-Smith?to=secret");
+    expect(log.mock.calls.map((call) => String(call[0])).at(-1)).toBe(
+      "navigation: push an unknown location with parameters to",
+    );
   });
 
   it("refuses a route name it does not know", () => {

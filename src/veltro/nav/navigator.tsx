@@ -369,9 +369,7 @@ export class Router extends ChangeNotifier {
   private log(action: string, entry: NavEntry): void {
     if (!this.logging) return;
     const names = Object.keys(entry.state.queryParameters);
-    const target = entry.route
-      ? `"${entry.route.name}"`
-      : `no route at ${splitLocation(entry.location).path}`;
+    const target = entry.route ? `"${entry.route.name}"` : "an unknown location";
     debugLog(`navigation: ${action} ${target}${names.length ? ` with parameters ${names.join(", ")}` : ""}`);
   }
 }

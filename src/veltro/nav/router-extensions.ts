@@ -32,3 +32,17 @@ export function goNamedAuth(
   if (!mounted) return;
   router.goNamed(name, options);
 }
+
+type AuthEvent = Parameters<AppStateNotifier["update"]>[0];
+
+/**
+ * Hands one sign-in state to the notifier. When the signed-in account gives way to another account or
+ * to nobody (a sign-out, a sign-in in another tab), the whole stack is replaced by the root page, so no
+ * page of the earlier account stays mounted, with its data and subscriptions, under the new one.
+ */
+export function followAuthState(router: Router, notifier: AppStateNotifier, user: AuthEvent): void {
+  const previous = notifier.loggedIn ? (notifier.user?.uid ?? null) : null;
+  notifier.update(user);
+  const next = user.loggedIn ? (user.uid ?? null) : null;
+  if (previous !== null && previous !== next) router.go("/");
+}

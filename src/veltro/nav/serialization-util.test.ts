@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Color } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
-import { DocumentReference } from "../firestore-types";
+import { DocumentReference, isValidDocumentId } from "../firestore-types";
 import { LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
 import { FFUploadedFile } from "../uploaded-file";
@@ -165,6 +165,29 @@ describe("deserializeParam", () => {
       "message",
     ],
     ["empty id", T.DocumentReference, "", ["documents"], null, "message"],
+    ...[
+      ["the id .", "."],
+      ["the id ..", ".."],
+      ["a reserved id", "__name__"],
+      ["an id with a control character", "a\u0000b"],
+      ["an id with a line break", "a\nb"],
+      ["an id over 1,500 bytes", "é".repeat(751)],
+    ].map(([name, id]): [string, ParamType, string, string[], null, Outcome] => [
+      name,
+      T.DocumentReference,
+      id,
+      ["documents"],
+      null,
+      "message",
+    ]),
+    [
+      "an id of 1,500 bytes",
+      T.DocumentReference,
+      "é".repeat(750),
+      ["documents"],
+      new DocumentReference(`documents/${"é".repeat(750)}`),
+      "value",
+    ],
     ["empty inner id", T.DocumentReference, "|", ["a", "b"], null, "message"],
     ["no collection path", T.DocumentReference, "GENERIC", [], null, "message"],
   ])("%s", (_case, type, text, path, expected, outcome) => {
@@ -283,7 +306,8 @@ describe("text forms under arbitrary input", () => {
 
   const segment = fc
     .string({ minLength: 1, maxLength: 8 })
-    .filter((s) => !s.includes("/") && !s.includes("|"));
+    // Ids the database accepts: the others read back as absent by design.
+    .filter((s) => isValidDocumentId(s) && !s.includes("|"));
   const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
   const dateTime = fc.integer({ min: -8_640_000_000_000_000, max: 8_640_000_000_000_000 }).map(ms);
   const text = fc.string({ unit: "binary" });

@@ -3,7 +3,7 @@ import { safeGet } from "../../backend/schema/util/firestore-util";
 import { Color } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
-import { DocumentReference } from "../firestore-types";
+import { DocumentReference, isValidDocumentId } from "../firestore-types";
 import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
 import { FFUploadedFile } from "../uploaded-file";
@@ -428,9 +428,7 @@ function writeUploadedFile(file: FFUploadedFile): string {
 
 /** One path segment taken from outside input: it may not reach into another collection. */
 function pathSegment(segment: string, what: string): string {
-  if (segment.length === 0 || segment.includes("/")) {
-    throw new ParamFormatError(`A ${what} must be one non-empty path segment`);
-  }
+  if (!isValidDocumentId(segment)) throw new ParamFormatError(`A ${what} is not one the database accepts`);
   return segment;
 }
 

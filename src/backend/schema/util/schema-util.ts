@@ -1,5 +1,7 @@
 // Helpers that every record type shares: typed reads of stored fields, the data builders' last steps,
 // and the text forms of records.
+
+import type { FieldKind, FieldTable } from "../../../platform/database/collections";
 import {
   type DocumentData,
   DocumentReference,
@@ -8,8 +10,19 @@ import {
 import { DateTime } from "../../../veltro/date-time";
 import { mapToFirestore, withoutNulls } from "./firestore-util";
 
+/** The kind of a value, never the value: a damaged letter must not put its text into the log. */
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Date || value instanceof DateTime) return "a date-time";
+  if (typeof value === "object" && value !== null) {
+    const prototype = Object.getPrototypeOf(value);
+    return prototype === Object.prototype || prototype === null ? "a map" : `a ${value.constructor.name}`;
+  }
+  return `a ${typeof value}`;
+}
+
 function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Field "${key}" holds ${printValue(value)}, not a ${expected}`);
+  return new TypeError(`Field "${key}" holds ${kindOf(value)}, not a ${expected}`);
 }
 
 function read<T>(
@@ -39,6 +52,38 @@ export function readDateTime(data: DocumentData, key: string): DateTime | null {
 
 export function readReference(data: DocumentData, key: string): DocumentReference | null {
   return read(data, key, isReference, "document reference");
+}
+
+type KindValue<K extends FieldKind> = K extends "string"
+  ? string
+  : K extends "timestamp"
+    ? DateTime
+    : DocumentReference;
+
+/** The typed fields of a record, one per entry of its collection's table; null where absent. */
+export type TableValues<T extends FieldTable> = { [F in keyof T]: KindValue<T[F]["kind"]> | null };
+
+const readers: Record<FieldKind, (data: DocumentData, key: string) => unknown> = {
+  string: readString,
+  timestamp: readDateTime,
+  path: readReference,
+};
+
+/** Reads every field of the table in its order; a value of the wrong kind fails with a type error. */
+export function readFields<T extends FieldTable>(data: DocumentData, table: T): TableValues<T> {
+  const values: Record<string, unknown> = {};
+  for (const [field, spec] of Object.entries(table)) values[field] = readers[spec.kind](data, spec.key);
+  return values as TableValues<T>;
+}
+
+/** The map for a write from the builder's inputs, keyed by the table; fields not given are left out. */
+export function buildFields<T extends FieldTable>(
+  table: T,
+  fields: Partial<{ [F in keyof T]: KindValue<T[F]["kind"]> | null }>,
+): DocumentData {
+  return buildRecordData(
+    Object.entries(table).map(([field, spec]) => [spec.key, (fields as Record<string, unknown>)[field]]),
+  );
 }
 
 /** The builders' common end: absent values become null, null values are left out, the rest is converted. */

@@ -1,0 +1,62 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import {
+  type FieldTable,
+  SAVED_COVER_LETTERS_FIELDS,
+  SKILLS_FIELDS,
+  USERS_FIELDS,
+  USERS_IMMUTABLE_KEYS,
+} from "./collections";
+
+const rules = readFileSync(new URL("../../../firestore.rules", import.meta.url), "utf8");
+
+/** The body of one rules function, up to the closing brace at its own indentation. */
+function functionBody(name: string): string {
+  const match = new RegExp(`function ${name}\\(data\\) \\{\\n([\\s\\S]*?)\\n    \\}`).exec(rules);
+  if (!match) throw new Error(`firestore.rules has no function ${name}`);
+  return match[1];
+}
+
+/** What the rules say of each key: the helper that checks it (its kind) and the size it allows. */
+function rulesFields(body: string) {
+  const hasOnly = /keys\(\)\.hasOnly\(\[([^\]]*)\]\)/.exec(body);
+  const keys = (hasOnly?.[1] ?? "").match(/'[^']*'/g)?.map((key) => key.slice(1, -1)) ?? [];
+  const checks = new Map<string, { kind: string; maxBytes?: number }>();
+  for (const [, helper, key, size] of body.matchAll(
+    /(text|stamp|reference)\(data, '([^']+)'(?:, (\d+))?\)/g,
+  )) {
+    const kind = { text: "string", stamp: "timestamp", reference: "path" }[helper] as string;
+    checks.set(key, size === undefined ? { kind } : { kind, maxBytes: Number(size) });
+  }
+  return { keys, checks };
+}
+
+function tableFields(table: FieldTable) {
+  const specs = Object.values(table);
+  return {
+    keys: specs.map((spec) => spec.key),
+    checks: new Map(
+      specs.map((spec) => [
+        spec.key,
+        spec.maxBytes === undefined ? { kind: spec.kind } : { kind: spec.kind, maxBytes: spec.maxBytes },
+      ]),
+    ),
+  };
+}
+
+describe("firestore.rules and the field tables", () => {
+  it.each([
+    ["users", "validUser", USERS_FIELDS],
+    ["skills", "validSkill", SKILLS_FIELDS],
+    ["SavedCoverLetters", "validLetter", SAVED_COVER_LETTERS_FIELDS],
+  ] as const)("%s: the same keys, kinds and sizes", (_collection, name, table) => {
+    expect(rulesFields(functionBody(name))).toEqual(tableFields(table));
+  });
+
+  it("keeps the same user keys unchanged after the first sign-in", () => {
+    const update = /allow update:[^;]*hasAny\(\[([^\]]*)\]\)/.exec(
+      rules.slice(rules.indexOf("match /users/")),
+    );
+    expect(update?.[1].match(/'[^']*'/g)?.map((key) => key.slice(1, -1))).toEqual([...USERS_IMMUTABLE_KEYS]);
+  });
+});

@@ -1,0 +1,74 @@
+// One field table per collection: the stored key, its kind and, for text written by the app, its
+// largest size in UTF-8 bytes. The records and their data builders read these tables, the embedded
+// access rules enforce them, and a unit test holds firestore.rules to them.
+
+export type FieldKind = "string" | "timestamp" | "path";
+
+export interface FieldSpec {
+  /** The key as stored in the document. */
+  readonly key: string;
+  readonly kind: FieldKind;
+  /** The largest text the rules accept, in UTF-8 bytes (text fields only). */
+  readonly maxBytes?: number;
+}
+
+export type FieldTable = Readonly<Record<string, FieldSpec>>;
+
+/** Firestore's limit on one document; the embedded store refuses a larger one as the cloud does. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+/**
+ * A letter may hold pictures scaled into data addresses; its content gets all of a document but a
+ * margin for the letter's name, its owner and the keys.
+ */
+export const MAX_LETTER_CONTENT_BYTES = 1_040_000;
+
+export const USERS_FIELDS = {
+  email: { key: "email", kind: "string", maxBytes: 320 },
+  displayName: { key: "display_name", kind: "string", maxBytes: 1024 },
+  photoUrl: { key: "photo_url", kind: "string", maxBytes: 2048 },
+  uid: { key: "uid", kind: "string", maxBytes: 128 },
+  createdTime: { key: "created_time", kind: "timestamp" },
+  phoneNumber: { key: "phone_number", kind: "string", maxBytes: 64 },
+  address: { key: "address", kind: "string", maxBytes: 1024 },
+  name: { key: "name", kind: "string", maxBytes: 1024 },
+  emailToShow: { key: "emailToShow", kind: "string", maxBytes: 320 },
+  postion: { key: "postion", kind: "string", maxBytes: 1024 },
+  studies: { key: "studies", kind: "string", maxBytes: 2048 },
+  nameOfCenter: { key: "nameOfCenter", kind: "string", maxBytes: 1024 },
+  typeOfCenter: { key: "typeOfCenter", kind: "string", maxBytes: 1024 },
+} as const satisfies FieldTable;
+
+/** The keys of a user document that its first sign-in writes and nothing changes afterwards. */
+export const USERS_IMMUTABLE_KEYS = ["uid", "email", "created_time"] as const;
+
+/** Templates are read-only for the app; the catalogue is loaded, never written by a user. */
+export const DOCUMENTS_FIELDS = {
+  name: { key: "name", kind: "string" },
+  content: { key: "content", kind: "string" },
+} as const satisfies FieldTable;
+
+export const SKILLS_FIELDS = {
+  userId: { key: "userId", kind: "path" },
+  skill: { key: "skill", kind: "string", maxBytes: 10_000 },
+} as const satisfies FieldTable;
+
+export const SAVED_COVER_LETTERS_FIELDS = {
+  content: { key: "content", kind: "string", maxBytes: MAX_LETTER_CONTENT_BYTES },
+  userId: { key: "userId", kind: "path" },
+  name: { key: "name", kind: "string", maxBytes: 1024 },
+} as const satisfies FieldTable;
+
+/** Every collection the app knows, by its name. */
+export const COLLECTION_FIELDS = {
+  users: USERS_FIELDS,
+  documents: DOCUMENTS_FIELDS,
+  skills: SKILLS_FIELDS,
+  SavedCoverLetters: SAVED_COVER_LETTERS_FIELDS,
+} as const satisfies Record<string, FieldTable>;
+
+const encoder = new TextEncoder();
+
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}

@@ -1,0 +1,76 @@
+// The page requires Trusted Types for script sinks (see the Content-Security-Policy of the build). The
+// app's own code never writes HTML or script addresses as text; some library code still does, and this
+// default policy decides for it: parsing into an inert document passes, HTML bound for a live element
+// is sanitised, script addresses must be the app's own (or a blob it made, such as the PDF viewer's
+// worker) or one of the Google hosts the cloud build's policy allows, and script text never passes.
+
+interface PolicyOptions {
+  createHTML?: (input: string, type: string, sink: string) => string | null;
+  createScriptURL?: (input: string, type: string, sink: string) => string | null;
+  createScript?: (input: string, type: string, sink: string) => string | null;
+}
+
+interface TrustedTypesFactory {
+  createPolicy(name: string, options: PolicyOptions): unknown;
+}
+
+type Sanitizer = (html: string) => string;
+
+/** The hosts whose scripts Firebase and Google sign-in load; the build's policy narrows it further. */
+const GOOGLE_SCRIPT_HOSTS = new Set([
+  "apis.google.com",
+  "www.googletagmanager.com",
+  "www.google.com",
+  "www.gstatic.com",
+]);
+
+let sanitize: Sanitizer | null = null;
+
+export function isAllowedScriptUrl(input: string, origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(input, origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "blob:") return url.href.startsWith(`blob:${origin}/`);
+  if (url.origin === origin) return true;
+  return url.protocol === "https:" && GOOGLE_SCRIPT_HOSTS.has(url.hostname);
+}
+
+/** The decisions of the default policy, for a page at `origin`. */
+export function defaultPolicy(origin: string, sanitizer: () => Sanitizer | null): PolicyOptions {
+  return {
+    // A document made by DOMParser runs no script; the editor parses letters into its schema that way.
+    createHTML: (input, _type, sink) => {
+      if (sink === "DOMParser parseFromString") return input;
+      const clean = sanitizer();
+      return clean ? clean(input) : null;
+    },
+    createScriptURL: (input) => (isAllowedScriptUrl(input, origin) ? input : null),
+    createScript: () => null,
+  };
+}
+
+/** Installs the default policy where the browser has Trusted Types, and loads the sanitiser for it. */
+export function installTrustedTypesPolicy(): void {
+  const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  if (!factory?.createPolicy) return;
+  try {
+    factory.createPolicy(
+      "default",
+      defaultPolicy(globalThis.location.origin, () => sanitize),
+    );
+  } catch {
+    // A default policy exists already (a second start in the same page): it stays in charge.
+    return;
+  }
+  void import("dompurify").then(
+    ({ default: purify }) => {
+      sanitize = (html) => purify.sanitize(html);
+    },
+    () => {
+      // Without the sanitiser, HTML bound for live elements stays refused.
+    },
+  );
+}
