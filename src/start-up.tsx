@@ -6,6 +6,8 @@ import {
   initializeFirebaseRemoteConfig,
 } from "./backend/firebase/firebase-config";
 import { AppStateProvider, MyApp } from "./my-app";
+import { getPreferences } from "./platform/preferences/index";
+import { THEME_MODE_KEY } from "./storage-keys";
 import { VeltroTheme } from "./veltro/veltro-theme";
 
 function ensureUiBindings(): Root {
@@ -21,7 +23,7 @@ function ensureUiBindings(): Root {
 export async function main(): Promise<void> {
   const root = ensureUiBindings();
   await initFirebase();
-  await VeltroTheme.initialize();
+  await VeltroTheme.initialize(getPreferences, THEME_MODE_KEY);
   const appState = FFAppState.get();
   await appState.initializePersistedState();
   await initializeFirebaseRemoteConfig();

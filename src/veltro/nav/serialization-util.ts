@@ -1,11 +1,11 @@
 import colorString from "color-string";
-import { safeGet } from "../../backend/schema/util/firestore-util";
 import { Color } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
 import { DocumentReference } from "../firestore-types";
 import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
+import { safeGet } from "../safe-get";
 import { FFUploadedFile } from "../uploaded-file";
 
 /** The kinds of value a route parameter can carry. */
