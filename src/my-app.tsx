@@ -5,6 +5,7 @@ import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { onHardwareBackButton } from "./platform/app-shell/index";
+import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
 import {
   type FFLocalizations,
@@ -75,6 +76,14 @@ class RootWiring {
     quilloryFirebaseUserStream().subscribe((user) => this.appStateNotifier.update(user));
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
+    // What no first screen needs (the embedded store) opens once the first screen is shown.
+    const notifier = this.appStateNotifier;
+    const warmUp = () => {
+      if (notifier.loading) return;
+      notifier.removeListener(warmUp);
+      setTimeout(warmUpPlatform, 0);
+    };
+    notifier.addListener(warmUp);
   }
 
   dispose(): void {

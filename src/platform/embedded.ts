@@ -1,16 +1,64 @@
 import { embeddedAnalytics } from "./analytics/embedded";
-import { createEmbeddedAuth } from "./auth/embedded";
+import type { EmbeddedAuthService } from "./auth/embedded";
+import type { AuthService } from "./auth/index";
 import { embeddedCore } from "./core/embedded";
-import { createEmbeddedDatabase } from "./database/embedded";
+import type { DatabaseEngine } from "./database/engine";
+import { deferredService } from "./deferred";
 import type { PlatformServices } from "./index";
 
+// The sign-in and the document store sit on IndexedDB through Dexie, which the first frame does not
+// need: they load in their own chunks, the sign-in at once (its first state ends the splash) and the
+// store with its first query or when `warmUp` asks.
 export function createEmbeddedPlatform(): PlatformServices {
-  const auth = createEmbeddedAuth();
+  let signIn: Promise<EmbeddedAuthService> | null = null;
+  const loadSignIn = () => {
+    signIn ??= import("./auth/embedded").then((module) => module.createEmbeddedAuth());
+    return signIn;
+  };
+  const auth = deferredService<AuthService>(
+    loadSignIn,
+    {
+      authStateChanges: "observable",
+      idTokenChanges: "observable",
+      currentUser: "sync",
+      getIdToken: "promise",
+      googleSignIn: "promise",
+      googleSignOut: "promise",
+      googleCredential: "sync",
+      signInWithCredential: "promise",
+      signOut: "promise",
+    },
+    // Before the kept sign-in is read nobody is known to be signed in, as the service itself says.
+    { currentUser: () => null },
+  );
+  const database = deferredService<DatabaseEngine>(
+    async () => {
+      const [account, { createEmbeddedDatabase }] = await Promise.all([
+        loadSignIn(),
+        import("./database/embedded"),
+      ]);
+      return createEmbeddedDatabase({ currentUid: () => account.currentUid() });
+    },
+    {
+      getDoc: "promise",
+      getDocs: "promise",
+      docSnapshots: "observable",
+      querySnapshots: "observable",
+      setDoc: "promise",
+      updateDoc: "promise",
+      deleteDoc: "promise",
+    },
+  );
+  // A failure to open reaches the callers of the service; this only keeps it from being reported twice.
+  auth.load().catch(() => {});
   return {
     family: "embedded",
     core: embeddedCore,
-    auth,
+    auth: auth.service,
     analytics: embeddedAnalytics,
-    database: createEmbeddedDatabase({ currentUid: () => auth.currentUid() }),
+    database: database.service,
+    warmUp: () => {
+      database.load().catch(() => {});
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useReducer } from "react";
+import { Activity, type ReactNode, Suspense, useEffect, useMemo, useReducer } from "react";
 import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { type AsyncParamLoader, FFParameters, type RouteState } from "./ff-parameters";
@@ -48,7 +48,7 @@ export class FFRoute {
 
 /**
  * The page of one navigation: the route's screen built from its parameters, or the progress indicator
- * while the app is still loading (no auth event yet, or the splash still up).
+ * while the app is still loading (no auth event yet, or the splash still up) or the screen's code is.
  */
 function FFPage({
   route,
@@ -72,7 +72,17 @@ function FFPage({
     };
   }, [params]);
   const page = route.builder(params);
-  return notifier.loading ? <LoadingIndicator /> : page;
+  const loading = notifier.loading;
+  // While loading, the screen is built underneath the indicator (hidden, its effects not yet run, its
+  // code loading), so that the end of the splash only changes what is shown.
+  return (
+    <>
+      {loading && <LoadingIndicator key="loading" />}
+      <Activity key="page" mode={loading ? "hidden" : "visible"}>
+        <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+      </Activity>
+    </>
+  );
 }
 
 export interface CreateRouterOptions {
