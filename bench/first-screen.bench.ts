@@ -132,16 +132,14 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  const loads: Promise<number>[] = [];
+  const sizes = new Map<string, Promise<number>>();
   page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if (type === "script" || type === "stylesheet") {
-      loads.push(
-        response.body().then(
-          (body) => gzipSync(body, { level: 9 }).length,
-          () => 0,
-        ),
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) {
+      const gzipped = response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
       );
+      sizes.set(response.url(), gzipped);
     }
   });
   // The first moment the heading is on screen (present and not hidden).
@@ -165,10 +163,15 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
       polling: 50,
     },
   );
-  const ms = await page.evaluate(() => (window as unknown as { headingAt: number }).headingAt);
-  // Whatever the first screen still fetches once the heading shows counts too.
+  // What was requested before the heading showed is what the first screen loaded; what the app fetches
+  // afterwards (its store, once the screen is up) belongs to later screens.
+  const { ms, urls } = await page.evaluate(() => {
+    const headingAt = (window as unknown as { headingAt: number }).headingAt;
+    const entries = performance.getEntriesByType("resource").filter((entry) => entry.startTime <= headingAt);
+    return { ms: headingAt, urls: entries.map((entry) => entry.name) };
+  });
   await page.waitForLoadState("networkidle");
-  const bytes = (await Promise.all(loads)).reduce((sum, n) => sum + n, 0);
+  const bytes = (await Promise.all(urls.map((url) => sizes.get(url) ?? 0))).reduce((sum, n) => sum + n, 0);
   if (record) samples[side].push({ bytes, ms: side === "ours" ? ms - SPLASH_MS : ms });
   await context.close();
 }

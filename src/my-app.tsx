@@ -63,7 +63,7 @@ export const SPLASH_DURATION_MS = 1000;
  * The root's wiring of the router to the sign-in state. The authenticated-user subscription keeps the
  * signed-in user's record current for the whole life of the app, also while no screen shows it.
  */
-class RootWiring {
+export class RootWiring {
   private readonly authUserSub: Subscription;
   readonly appStateNotifier: AppStateNotifier;
   readonly router: Router;
@@ -91,10 +91,14 @@ class RootWiring {
   }
 }
 
-export function MyApp({ children }: { children?: ReactNode }) {
+/**
+ * The application root. Start-up hands in the wiring it made just before handing the root over, so the
+ * first sign-in state is already on its way while the first frame renders.
+ */
+export function MyApp({ children, wiring: given }: { children?: ReactNode; wiring?: RootWiring }) {
   // Read once when the root is made; a later change of the preference waits for the next start.
   const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
-  const [wiring] = useState(() => (children === undefined ? new RootWiring() : null));
+  const [wiring] = useState(() => given ?? (children === undefined ? new RootWiring() : null));
   useEffect(() => () => wiring?.dispose(), [wiring]);
   useEffect(() => {
     if (!wiring) return;

@@ -5,8 +5,9 @@ import {
   initializeFirebaseAppCheck,
   initializeFirebaseRemoteConfig,
 } from "./backend/firebase/firebase-config";
-import { AppStateProvider, MyApp } from "./my-app";
+import { AppStateProvider, MyApp, RootWiring } from "./my-app";
 import { getPreferences } from "./platform/preferences/index";
+import { screens } from "./routes";
 import { THEME_MODE_KEY } from "./storage-keys";
 import { VeltroTheme } from "./veltro/veltro-theme";
 
@@ -22,6 +23,9 @@ function ensureUiBindings(): Root {
  */
 export async function main(): Promise<void> {
   const root = ensureUiBindings();
+  // The screen a signed-out start shows is built underneath the splash; its code (preloaded by the
+  // page) is made ready meanwhile, so that build needs no round of its own.
+  screens.login.preload().catch(() => {});
   await initFirebase();
   await VeltroTheme.initialize(getPreferences, THEME_MODE_KEY);
   const appState = FFAppState.get();
@@ -29,9 +33,10 @@ export async function main(): Promise<void> {
   await initializeFirebaseRemoteConfig();
   await initializeFirebaseAppCheck();
   // No StrictMode: page models and the app state are made once and disposed once, as on a device.
+  const wiring = new RootWiring();
   root.render(
     <AppStateProvider state={appState}>
-      <MyApp />
+      <MyApp wiring={wiring} />
     </AppStateProvider>,
   );
 }

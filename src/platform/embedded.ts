@@ -12,7 +12,12 @@ import type { PlatformServices } from "./index";
 export function createEmbeddedPlatform(): PlatformServices {
   let signIn: Promise<EmbeddedAuthService> | null = null;
   const loadSignIn = () => {
-    signIn ??= import("./auth/embedded").then((module) => module.createEmbeddedAuth());
+    // The kept sign-in is read at once: its first state is what ends the splash.
+    signIn ??= import("./auth/embedded").then((module) => {
+      const service = module.createEmbeddedAuth();
+      service.ready().catch(() => {});
+      return service;
+    });
     return signIn;
   };
   const auth = deferredService<AuthService>(
@@ -53,7 +58,15 @@ export function createEmbeddedPlatform(): PlatformServices {
   auth.load().catch(() => {});
   return {
     family: "embedded",
-    core: embeddedCore,
+    core: {
+      ...embeddedCore,
+      // The start-up's App Check step, the last before the root: by then the kept sign-in, read since
+      // the platform loaded, is known, so the first sign-in state follows the root's start at once.
+      initializeAppCheck: async () => {
+        await embeddedCore.initializeAppCheck();
+        await (await loadSignIn()).ready();
+      },
+    },
     auth: auth.service,
     analytics: embeddedAnalytics,
     database: database.service,

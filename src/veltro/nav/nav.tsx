@@ -71,8 +71,12 @@ function FFPage({
       live = false;
     };
   }, [params]);
-  const page = route.builder(params);
   const loading = notifier.loading;
+  // Built again only when what it is built from changes: the end of the splash then reveals the page
+  // built underneath it instead of building it anew.
+  const loggedIn = notifier.loggedIn;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the root's builder reads the sign-in state.
+  const page = useMemo(() => route.builder(params), [route, params, loggedIn]);
   // While loading, the screen is built underneath the indicator (hidden, its effects not yet run, its
   // code loading), so that the end of the splash only changes what is shown.
   return (
