@@ -1,7 +1,7 @@
 // The route table: every screen of the app by name, path and parameters. The router machinery that
 // runs it is the framework's (veltro/nav/nav.tsx).
 import type { ReactNode } from "react";
-import { NavBarPage, type NavBarScreens } from "./nav-bar-page/nav-bar-page";
+import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
 import type { DocumentReference } from "./veltro/firestore-types";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import type { FFParameters } from "./veltro/nav/ff-parameters";
@@ -23,12 +23,14 @@ export const screens = {
     import("./preview-page/preview-page-widget").then((m) => m.PreviewPageWidget),
   ),
   skills: lazyScreen(() => import("./skills/skills-widget").then((m) => m.SkillsWidget)),
+  navBarPage: lazyScreen(() => import("./nav-bar-page/nav-bar-page").then((m) => m.NavBarPage)),
   savedCoverLetters: lazyScreen(() =>
     import("./saved-cover-letters/saved-cover-letters-widget").then((m) => m.SavedCoverLettersWidget),
   ),
 };
 
 const LoginWidget = screens.login;
+const NavBarPage = screens.navBarPage;
 const BasicInformationWidget = screens.basicInformation;
 const PrintWidget = screens.print;
 const MainWidget = screens.main;
