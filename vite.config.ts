@@ -102,10 +102,61 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * `modulepreload` links for what the first screen needs beyond the entry chunk: the chunks behind the
+ * dynamic imports of the start (the backend family, its sign-in with the store library under it, the
+ * login screen), so they download beside the entry instead of one after another.
+ */
+function preloadStartChunks(sources: RegExp[]): Plugin {
+  return {
+    name: "preload-start-chunks",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, context) => {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        // The entry's own static imports are preloaded by the bundler already.
+        const withEntry = new Set(
+          Object.values(bundle).flatMap((chunk) =>
+            chunk.type === "chunk" && chunk.isEntry ? chunk.imports : [],
+          ),
+        );
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
+          if (withEntry.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && sources.some((source) => source.test(chunk.facadeModuleId ?? ""))) {
+            add(chunk.fileName);
+          }
+        }
+        return [...files].map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
+    preloadStartChunks([
+      /\/src\/login\/login-widget\.tsx$/,
+      // The web store of the preferences, read by the theme before the first frame.
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      ...(mode === "embedded"
+        ? [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]
+        : []),
+    ]),
   ],
   // Relative asset URLs so the same bundle works on static hosting and inside the Android WebView.
   base: "./",

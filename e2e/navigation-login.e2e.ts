@@ -25,14 +25,16 @@ async function recordPhases(page: Page): Promise<void> {
       const mark = (name: string, present: boolean) => {
         if (present && seen[name] === undefined) seen[name] = performance.now();
       };
-      mark("loading", !!document.querySelector("[data-testid=loading-indicator]"));
+      // A page is built underneath the splash before it is shown; only what is on screen counts.
+      const shown = (selector: string) => !!document.querySelector(selector)?.checkVisibility();
+      mark("loading", shown("[data-testid=loading-indicator]"));
       mark(
         "login",
-        !!document.querySelector("h1") && /Sign in or Sing up/.test(document.body.textContent ?? ""),
+        shown("h1") && /Sign in or Sing up/.test(document.querySelector("h1")?.textContent ?? ""),
       );
-      mark("tabBar", !!document.querySelector("nav [data-tab]"));
+      mark("tabBar", shown("nav [data-tab]"));
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   });
 }
 

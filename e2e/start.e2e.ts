@@ -63,19 +63,27 @@ test("a fresh start holds the whole bundled catalogue in documents", async ({ pa
       page.evaluate(
         () =>
           new Promise<string[]>((resolve, reject) => {
+            // The store opens after the first screen; looking must neither create it first nor hold a
+            // connection that would block its creation.
             const open = indexedDB.open("quillory-database");
-            open.onerror = () => reject(open.error);
+            open.onupgradeneeded = () => open.transaction?.abort();
+            open.onerror = () => (open.error?.name === "AbortError" ? resolve([]) : reject(open.error));
             open.onsuccess = () => {
               const db = open.result;
-              if (!db.objectStoreNames.contains("docs")) return resolve([]);
+              if (!db.objectStoreNames.contains("docs")) {
+                db.close();
+                return resolve([]);
+              }
               const all = db.transaction("docs").objectStore("docs").getAllKeys();
-              all.onsuccess = () =>
+              all.onsuccess = () => {
+                db.close();
                 resolve(
                   (all.result as [string, string][])
                     .filter(([collection]) => collection === "documents")
                     .map(([, id]) => id)
                     .sort(),
                 );
+              };
             };
           }),
       ),

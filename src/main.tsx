@@ -1,7 +1,4 @@
-import "@fontsource/poppins/latin-500.css";
-import "@fontsource/poppins/latin-ext-500.css";
-import "@fontsource/poppins/latin-600.css";
-import "@fontsource/poppins/latin-ext-600.css";
+import "./poppins.css";
 import { main } from "./start-up";
 import { debugLog } from "./veltro/debug-log";
 

@@ -5,6 +5,7 @@ import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { onHardwareBackButton } from "./platform/app-shell/index";
+import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
 import {
   type FFLocalizations,
@@ -63,7 +64,7 @@ export const SPLASH_DURATION_MS = 1000;
  * The root's wiring of the router to the sign-in state. The authenticated-user subscription keeps the
  * signed-in user's record current for the whole life of the app, also while no screen shows it.
  */
-class RootWiring {
+export class RootWiring {
   private readonly authUserSub: Subscription;
   readonly appStateNotifier: AppStateNotifier;
   readonly router: Router;
@@ -78,6 +79,14 @@ class RootWiring {
     );
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
+    // What no first screen needs (the embedded store) opens once the first screen is shown.
+    const notifier = this.appStateNotifier;
+    const warmUp = () => {
+      if (notifier.loading) return;
+      notifier.removeListener(warmUp);
+      setTimeout(warmUpPlatform, 0);
+    };
+    notifier.addListener(warmUp);
   }
 
   dispose(): void {
@@ -85,10 +94,14 @@ class RootWiring {
   }
 }
 
-export function MyApp({ children }: { children?: ReactNode }) {
+/**
+ * The application root. Start-up hands in the wiring it made just before handing the root over, so the
+ * first sign-in state is already on its way while the first frame renders.
+ */
+export function MyApp({ children, wiring: given }: { children?: ReactNode; wiring?: RootWiring }) {
   // Read once when the root is made; a later change of the preference waits for the next start.
   const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
-  const [wiring] = useState(() => (children === undefined ? new RootWiring() : null));
+  const [wiring] = useState(() => given ?? (children === undefined ? new RootWiring() : null));
   useEffect(() => () => wiring?.dispose(), [wiring]);
   useEffect(() => {
     if (!wiring) return;

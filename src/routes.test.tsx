@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateContext, FFAppState } from "./app-state";
 import type { BaseAuthUser } from "./auth/firebase-auth/firebase-user-provider";
-import { createAppRouter } from "./routes";
+import { createAppRouter, screens } from "./routes";
 import { DocumentReference } from "./veltro/firestore-types";
 import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import { FFParameters } from "./veltro/nav/ff-parameters";
@@ -30,6 +30,10 @@ function start(location: string) {
 const loading = () => screen.queryByTestId("loading-indicator");
 const login = () => screen.queryByRole("heading", { name: /Sign in or Sing up for/ });
 const tabBar = () => document.querySelector("nav");
+
+// Screens load with their routes; here their code is fetched once up front, as a device would have it
+// cached, so each check sees the page the route builds rather than its loading state.
+beforeAll(() => Promise.all(Object.values(screens).map((screen) => screen.preload())));
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});

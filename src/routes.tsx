@@ -1,28 +1,52 @@
 // The route table: every screen of the app by name, path and parameters. The router machinery that
 // runs it is the framework's (veltro/nav/nav.tsx).
 import type { ReactNode } from "react";
-import { BasicInformationWidget } from "./basic-information/basic-information-widget";
-import { LoginWidget } from "./login/login-widget";
-import { MainWidget } from "./main/main-widget";
-import { NavBarPage } from "./nav-bar-page/nav-bar-page";
-import { PreviewPageWidget } from "./preview-page/preview-page-widget";
-import { PrintWidget } from "./print/print-widget";
-import { SavedCoverLettersWidget } from "./saved-cover-letters/saved-cover-letters-widget";
-import { SkillCardWidget } from "./skill-card/skill-card-widget";
-import { SkillsWidget } from "./skills/skills-widget";
+import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
 import type { DocumentReference } from "./veltro/firestore-types";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import type { FFParameters } from "./veltro/nav/ff-parameters";
+import { lazyScreen } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
 import { ParamType } from "./veltro/nav/serialization-util";
+
+// Each screen's code loads with its route, so the first screen carries only its own.
+export const screens = {
+  login: lazyScreen(() => import("./login/login-widget").then((m) => m.LoginWidget)),
+  basicInformation: lazyScreen(() =>
+    import("./basic-information/basic-information-widget").then((m) => m.BasicInformationWidget),
+  ),
+  print: lazyScreen(() => import("./print/print-widget").then((m) => m.PrintWidget)),
+  main: lazyScreen(() => import("./main/main-widget").then((m) => m.MainWidget)),
+  skillCard: lazyScreen(() => import("./skill-card/skill-card-widget").then((m) => m.SkillCardWidget)),
+  previewPage: lazyScreen(() =>
+    import("./preview-page/preview-page-widget").then((m) => m.PreviewPageWidget),
+  ),
+  skills: lazyScreen(() => import("./skills/skills-widget").then((m) => m.SkillsWidget)),
+  navBarPage: lazyScreen(() => import("./nav-bar-page/nav-bar-page").then((m) => m.NavBarPage)),
+  savedCoverLetters: lazyScreen(() =>
+    import("./saved-cover-letters/saved-cover-letters-widget").then((m) => m.SavedCoverLettersWidget),
+  ),
+};
+
+const LoginWidget = screens.login;
+const NavBarPage = screens.navBarPage;
+const BasicInformationWidget = screens.basicInformation;
+const PrintWidget = screens.print;
+const MainWidget = screens.main;
+const SkillCardWidget = screens.skillCard;
+const PreviewPageWidget = screens.previewPage;
+const SkillsWidget = screens.skills;
+const SavedCoverLettersWidget = screens.savedCoverLetters;
+
+const tabScreens: NavBarScreens = { Main: MainWidget, SavedCoverLetters: SavedCoverLettersWidget };
 
 const documentsPath = ["documents"];
 const skillsPath = ["skills"];
 
 /** The root location (and any unknown one): the tab bar when signed in, the login screen otherwise. */
 function rootPage(notifier: AppStateNotifier): ReactNode {
-  return notifier.loggedIn ? <NavBarPage /> : <LoginWidget />;
+  return notifier.loggedIn ? <NavBarPage screens={tabScreens} /> : <LoginWidget />;
 }
 
 /** The template a letter is written from, as the basic-information and skills routes receive it. */
@@ -49,7 +73,8 @@ export function createAppRouter(
     new FFRoute({
       name: "Main",
       path: "main",
-      builder: (params) => (params.isEmpty ? <NavBarPage startTab="Main" /> : <MainWidget />),
+      builder: (params) =>
+        params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
     }),
     new FFRoute({
       name: "SkillCard",
@@ -75,7 +100,11 @@ export function createAppRouter(
       name: "SavedCoverLetters",
       path: "savedCoverLetters",
       builder: (params) =>
-        params.isEmpty ? <NavBarPage startTab="SavedCoverLetters" /> : <SavedCoverLettersWidget />,
+        params.isEmpty ? (
+          <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
+        ) : (
+          <SavedCoverLettersWidget />
+        ),
     }),
   ];
   return createRouter(appStateNotifier, { children, rootBuilder: () => rootPage(appStateNotifier) }, options);

@@ -27,7 +27,7 @@ vi.mock("./app-state", () => ({
     },
   },
 }));
-vi.mock("./my-app", () => ({ AppStateProvider: () => null, MyApp: () => null }));
+vi.mock("./my-app", () => ({ AppStateProvider: () => null, MyApp: () => null, RootWiring: class {} }));
 
 const { main } = await import("./start-up");
 

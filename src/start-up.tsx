@@ -5,7 +5,10 @@ import {
   initializeFirebaseAppCheck,
   initializeFirebaseRemoteConfig,
 } from "./backend/firebase/firebase-config";
-import { AppStateProvider, MyApp } from "./my-app";
+import { AppStateProvider, MyApp, RootWiring } from "./my-app";
+import { getPreferences } from "./platform/preferences/index";
+import { screens } from "./routes";
+import { THEME_MODE_KEY } from "./storage-keys";
 import { installTrustedTypesPolicy } from "./veltro/trusted-types";
 import { VeltroTheme } from "./veltro/veltro-theme";
 
@@ -24,16 +27,20 @@ function ensureUiBindings(): Root {
 export async function main(): Promise<void> {
   installTrustedTypesPolicy();
   const root = ensureUiBindings();
+  // The screen a signed-out start shows is built underneath the splash; its code (preloaded by the
+  // page) is made ready meanwhile, so that build needs no round of its own.
+  screens.login.preload().catch(() => {});
   await initFirebase();
-  await VeltroTheme.initialize();
+  await VeltroTheme.initialize(getPreferences, THEME_MODE_KEY);
   const appState = FFAppState.get();
   await appState.initializePersistedState();
   await initializeFirebaseRemoteConfig();
   await initializeFirebaseAppCheck();
   // No StrictMode: page models and the app state are made once and disposed once, as on a device.
+  const wiring = new RootWiring();
   root.render(
     <AppStateProvider state={appState}>
-      <MyApp />
+      <MyApp wiring={wiring} />
     </AppStateProvider>,
   );
 }

@@ -1,19 +1,23 @@
 import { Article, HomeOutlined } from "@mui/icons-material";
 import { BottomNavigation, BottomNavigationAction, type SvgIcon } from "@mui/material";
-import { type ReactNode, useState } from "react";
-import { MainWidget } from "../main/main-widget";
-import { SavedCoverLettersWidget } from "../saved-cover-letters/saved-cover-letters-widget";
+import { type ComponentType, Suspense, useState } from "react";
 import { Color } from "../veltro/color";
+import { LoadingIndicator } from "../veltro/theme-context";
+
+/** The screens of the two tabs; the app root hands them in, since a screen never imports another. */
+export interface NavBarScreens {
+  Main: ComponentType;
+  SavedCoverLetters: ComponentType;
+}
 
 interface Tab {
-  name: string;
+  name: keyof NavBarScreens;
   icon: typeof SvgIcon;
-  screen: () => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { name: "Main", icon: HomeOutlined, screen: () => <MainWidget /> },
-  { name: "SavedCoverLetters", icon: Article, screen: () => <SavedCoverLettersWidget /> },
+  { name: "Main", icon: HomeOutlined },
+  { name: "SavedCoverLetters", icon: Article },
 ];
 
 const SELECTED = new Color(0xff4b39ef).toCss();
@@ -23,22 +27,26 @@ const ICON_SIZE = 24;
 export interface NavBarPageProps {
   /** The tab to show first; absent: "Main". */
   startTab?: string | null;
+  screens: NavBarScreens;
 }
 
 /** The two top-level screens under a bottom tab bar. Only the current tab's screen exists. */
-export function NavBarPage({ startTab }: NavBarPageProps) {
+export function NavBarPage({ startTab, screens }: NavBarPageProps) {
   const [currentTabName, setCurrentTabName] = useState(startTab ?? "Main");
   const currentIndex = Math.max(
     0,
     TABS.findIndex((tab) => tab.name === currentTabName),
   );
   const current = TABS[currentIndex];
+  const Screen = screens[current.name];
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       {/* Keyed by the tab, so coming back to a tab makes its screen (and page model) anew. */}
       <div key={current.name} style={{ flex: "1 1 auto", minHeight: 0, overflow: "auto" }}>
-        {current.screen()}
+        <Suspense fallback={<LoadingIndicator />}>
+          <Screen />
+        </Suspense>
       </div>
       <BottomNavigation
         component="nav"

@@ -13,6 +13,8 @@ export interface PlatformServices {
   auth: AuthService;
   analytics: AnalyticsService;
   database: DatabaseEngine;
+  /** Opens what the family loads on first use (the embedded store), once the first screen is up. */
+  warmUp?: () => void;
 }
 
 let loaded: PlatformServices | null = null;
@@ -24,7 +26,9 @@ let loading: Promise<PlatformServices> | null = null;
  */
 export function loadPlatform(): Promise<PlatformServices> {
   loading ??= (async () => {
-    const config = firebaseWebConfig();
+    // Tested on the build mode itself, which the bundler replaces by its value: in the embedded build
+    // the cloud branch is dead and its chunk is never emitted.
+    const config = import.meta.env.MODE === "embedded" ? null : firebaseWebConfig();
     const services = config
       ? (await import("./cloud")).createCloudPlatform(config)
       : (await import("./embedded")).createEmbeddedPlatform();
@@ -38,6 +42,11 @@ export function loadPlatform(): Promise<PlatformServices> {
 export function platform(): PlatformServices {
   if (!loaded) throw new Error("The platform is used before start-up loaded it");
   return loaded;
+}
+
+/** Lets the loaded family open what it defers; nothing when it defers nothing or is not loaded. */
+export function warmUpPlatform(): void {
+  loaded?.warmUp?.();
 }
 
 /** Tests install a family of their own (usually the embedded one over fake-indexeddb). */

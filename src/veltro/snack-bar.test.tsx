@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarQueue } from "./snack-bar";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { preloadSnackBar, SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarQueue } from "./snack-bar";
 
 afterEach(() => {
   cleanup();
@@ -27,6 +27,9 @@ describe("SnackBarQueue", () => {
 });
 
 describe("SnackBarHost", () => {
+  // Its component code loads with the first message; here it is fetched up front.
+  beforeAll(() => preloadSnackBar());
+
   it("shows the current message until its time runs out", () => {
     vi.useFakeTimers();
     const messenger = new SnackBarQueue();

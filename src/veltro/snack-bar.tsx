@@ -1,5 +1,5 @@
-import { Snackbar } from "@mui/material";
-import { useSyncExternalStore } from "react";
+import { Suspense, useSyncExternalStore } from "react";
+import { lazyScreen } from "./nav/lazy-screen";
 
 /** Shows and hides the app's snack bars; what a screen is handed to report a message. */
 export interface SnackBarMessenger {
@@ -70,20 +70,21 @@ export function hideCurrentSnackBar(): void {
   snackBarMessenger.hideCurrentSnackBar();
 }
 
+// The snack bar's component code loads with the first message, so no first screen carries it.
+const SnackBarView = lazyScreen(() => import("./snack-bar-view").then((module) => module.SnackBarView));
+
+/** Fetches the snack bar's code ahead of its first message. */
+export function preloadSnackBar(): Promise<void> {
+  return SnackBarView.preload();
+}
+
 /** Renders the messenger's current snack bar; mounted once in the application root. */
 export function SnackBarHost({ messenger = snackBarMessenger }: { messenger?: SnackBarQueue }) {
   const message = useSyncExternalStore(messenger.subscribe, messenger.current, messenger.current);
   if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      autoHideDuration={SNACK_BAR_DURATION_MS}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen leaves the message up, as on the device.
-        if (reason !== "clickaway") messenger.dismiss(message.id);
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackBarView key={message.id} messenger={messenger} message={message} />
+    </Suspense>
   );
 }

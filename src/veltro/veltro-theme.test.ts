@@ -14,7 +14,7 @@ import {
 const hex = (c: Color) => `0x${c.value.toString(16).toUpperCase().padStart(8, "0")}`;
 
 describe("themeMode", () => {
-  afterEach(() => VeltroTheme.setPreferencesForTesting(null));
+  afterEach(() => VeltroTheme.resetForTesting());
 
   it.each([
     ["true", encodePreference("bool", true), "dark"],
@@ -23,7 +23,7 @@ describe("themeMode", () => {
     ["a text instead of a boolean", encodePreference("string", "true"), "system"],
   ])("stored %s gives %s", async (_case, raw, mode) => {
     const stored: Record<string, string> = raw === undefined ? {} : { [THEME_MODE_KEY]: raw };
-    VeltroTheme.setPreferencesForTesting(await PreferencesStore.open(memoryBackend(stored)));
+    await VeltroTheme.initialize(() => PreferencesStore.open(memoryBackend(stored)), THEME_MODE_KEY);
     expect(VeltroTheme.themeMode).toBe(mode);
   });
 

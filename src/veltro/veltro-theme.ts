@@ -1,6 +1,4 @@
 import type { CSSProperties } from "react";
-import { getPreferences, type PreferencesStore } from "../platform/preferences/index";
-import { THEME_MODE_KEY } from "../storage-keys";
 import { Color } from "./color";
 
 export type ThemeMode = "light" | "dark" | "system";
@@ -87,7 +85,13 @@ export class ThemeTypography {
   }
 }
 
-let preferences: PreferencesStore | null = null;
+/** The part of the preferences store the theme reads; start-up hands the store in. */
+export interface ThemePreferences {
+  getBool(key: string): boolean | null;
+}
+
+let preferences: ThemePreferences | null = null;
+let themeModeKey = "";
 
 export abstract class VeltroTheme {
   abstract readonly brightness: Brightness;
@@ -99,21 +103,26 @@ export abstract class VeltroTheme {
   abstract readonly error: Color;
   abstract readonly primaryBtnText: Color;
 
-  /** Obtains the preferences store and keeps it for the theme-mode lookup. */
-  static async initialize(): Promise<void> {
-    preferences = await getPreferences();
+  /**
+   * Obtains the preferences store and keeps it for the theme-mode lookup under `key`. Both come from
+   * the app, which owns its stored keys and its platform.
+   */
+  static async initialize(obtainPreferences: () => Promise<ThemePreferences>, key: string): Promise<void> {
+    preferences = await obtainPreferences();
+    themeModeKey = key;
   }
 
-  /** Only for tests: the handle that `themeMode` reads. */
-  static setPreferencesForTesting(store: PreferencesStore | null): void {
-    preferences = store;
+  /** Only for tests: forget the handle, as before start-up. */
+  static resetForTesting(): void {
+    preferences = null;
+    themeModeKey = "";
   }
 
-  /** "__theme_mode__": true dark, false light; absent, unreadable or no handle follows the system. */
+  /** The stored mode: true dark, false light; absent, unreadable or no handle follows the system. */
   static get themeMode(): ThemeMode {
     let dark: boolean | null = null;
     try {
-      dark = preferences?.getBool(THEME_MODE_KEY) ?? null;
+      dark = preferences?.getBool(themeModeKey) ?? null;
     } catch {
       dark = null;
     }

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { BaseAuthUser } from "../../auth/firebase-auth/firebase-user-provider";
-import { AppStateNotifier } from "./app-state-notifier";
+import { AppStateNotifier, type NotifierUser } from "./app-state-notifier";
 
-const user = (uid: string | null): BaseAuthUser =>
-  ({ loggedIn: uid !== null, uid }) as unknown as BaseAuthUser;
+const user = (uid: string | null): NotifierUser => ({ loggedIn: uid !== null, uid });
 
 function watched() {
   AppStateNotifier.resetForTesting();

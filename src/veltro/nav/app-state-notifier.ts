@@ -1,5 +1,10 @@
-import type { BaseAuthUser } from "../../auth/firebase-auth/firebase-user-provider";
 import { ChangeNotifier } from "../change-notifier";
+
+/** What the router reads of an authentication event; the app's signed-in user has at least this. */
+export interface NotifierUser {
+  readonly loggedIn: boolean;
+  readonly uid: string | null;
+}
 
 /**
  * What the router needs to know to decide what a location shows: the latest authentication event and
@@ -19,7 +24,7 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   /** The latest authentication event; null until the first one arrives. */
-  user: BaseAuthUser | null = null;
+  user: NotifierUser | null = null;
   splashShowing = true;
   /** Whether the next `update` may announce; `prepareAuthEvent` turns it off for one event. */
   refreshOnAuthChange = true;
@@ -36,7 +41,7 @@ export class AppStateNotifier extends ChangeNotifier {
     return this.user?.loggedIn ?? false;
   }
 
-  update(newUser: BaseAuthUser): void {
+  update(newUser: NotifierUser): void {
     // Only a change of account rebuilds the pages; a token refresh of the same account does not.
     const previousUid = this.user?.uid ?? null;
     const nextUid = newUser.uid ?? null;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useReducer } from "react";
+import { Activity, type ReactNode, Suspense, useEffect, useMemo, useReducer } from "react";
 import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
 import { type AsyncParamLoader, FFParameters, type RouteState } from "./ff-parameters";
@@ -48,7 +48,7 @@ export class FFRoute {
 
 /**
  * The page of one navigation: the route's screen built from its parameters, or the progress indicator
- * while the app is still loading (no auth event yet, or the splash still up).
+ * while the app is still loading (no auth event yet, or the splash still up) or the screen's code is.
  */
 function FFPage({
   route,
@@ -71,8 +71,22 @@ function FFPage({
       live = false;
     };
   }, [params]);
-  const page = route.builder(params);
-  return notifier.loading ? <LoadingIndicator /> : page;
+  const loading = notifier.loading;
+  // Built again only when what it is built from changes: the end of the splash then reveals the page
+  // built underneath it instead of building it anew.
+  const loggedIn = notifier.loggedIn;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the root's builder reads the sign-in state.
+  const page = useMemo(() => route.builder(params), [route, params, loggedIn]);
+  // While loading, the screen is built underneath the indicator (hidden, its effects not yet run, its
+  // code loading), so that the end of the splash only changes what is shown.
+  return (
+    <>
+      {loading && <LoadingIndicator key="loading" />}
+      <Activity key="page" mode={loading ? "hidden" : "visible"}>
+        <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+      </Activity>
+    </>
+  );
 }
 
 export interface CreateRouterOptions {

@@ -1,11 +1,11 @@
 import colorString from "color-string";
-import { safeGet } from "../../backend/schema/util/firestore-util";
-import { Color } from "../color";
+import { Color, parseCssHsl } from "../color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
 import { DocumentReference, isValidDocumentId } from "../firestore-types";
 import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
+import { safeGet } from "../safe-get";
 import { FFUploadedFile } from "../uploaded-file";
 
 /** The kinds of value a route parameter can carry. */
@@ -174,29 +174,20 @@ function writeLatLng(value: LatLng): string {
   return `${writeDouble(value.latitude)},${writeDouble(value.longitude)}`;
 }
 
-/** CSS Color 4 conversion; hue in degrees, saturation and lightness in percent. */
-function hslToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
-  const s = saturation / 100;
-  const l = lightness / 100;
-  const a = s * Math.min(l, 1 - l);
-  const channel = (n: number) => {
-    const k = (n + hue / 30) % 12;
-    return (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255;
-  };
-  return [channel(0), channel(8), channel(4)];
-}
-
 // No colour text comes near this; the colour parser's patterns grow slow on very long input.
 const MAX_COLOR_TEXT = 200;
 
 function readColor(text: string): Color {
   const trimmed = text.trim();
-  const parsed = trimmed.length > MAX_COLOR_TEXT ? null : colorString.get(trimmed);
-  if (parsed === null || (parsed.model !== "rgb" && parsed.model !== "hsl")) {
-    throw new ParamFormatError("Not a CSS colour");
+  if (trimmed.length > MAX_COLOR_TEXT) throw new ParamFormatError("Not a CSS colour");
+  if (/^hsla?\(/i.test(trimmed)) {
+    const hsl = parseCssHsl(trimmed);
+    if (hsl === null) throw new ParamFormatError("Not a CSS colour");
+    return hsl;
   }
-  const [first, second, third, alpha] = parsed.value;
-  const [red, green, blue] = parsed.model === "hsl" ? hslToRgb(first, second, third) : [first, second, third];
+  const parsed = colorString.get(trimmed);
+  if (parsed === null || parsed.model !== "rgb") throw new ParamFormatError("Not a CSS colour");
+  const [red, green, blue, alpha] = parsed.value;
   return Color.fromARGB(Math.round(alpha * 255), Math.round(red), Math.round(green), Math.round(blue));
 }
 

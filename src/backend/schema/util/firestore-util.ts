@@ -154,12 +154,5 @@ export function withoutNulls(data: DocumentData): DocumentData {
   return filterEntries(data, (_key, value) => value !== null);
 }
 
-/** The operation's result, or null when it throws; the error goes to `reportError` and never further. */
-export function safeGet<T>(operation: () => T, reportError?: (error: unknown) => void): T | null {
-  try {
-    return operation();
-  } catch (error) {
-    reportError?.(error);
-    return null;
-  }
-}
+// The framework's route parameters need it too, so it lives there; the data layer offers it as its own.
+export { safeGet } from "../../../veltro/safe-get";

@@ -1,0 +1,224 @@
+// The first screen of the built app against a bare React + MUI page with the same heading, two tabs
+// and two buttons, both built here and loaded alternately in a fresh headless Chromium context with a
+// 4x CPU slowdown. Printed as ratios (ours / bare): the gzip size of the JS and CSS each loads for its
+// first screen, and the time from navigation to the heading (ours less its one-second splash).
+// Absolute figures depend on the machine and are never asserted.
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { findChromium } from "../scripts/chromium.mjs";
+
+const PAIRS = 6;
+const CPU_SLOWDOWN = 4;
+const SPLASH_MS = 1000;
+const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
+const OPTIONS = { iterations: PAIRS, warmupIterations: 1, time: 0, warmupTime: 0 };
+
+const project = resolve(import.meta.dirname, "..");
+const work = mkdtempSync(join(tmpdir(), "first-screen-"));
+
+const BARE_MAIN = `
+import { Button, CssBaseline, createTheme, Tab, Tabs, ThemeProvider, Typography } from "@mui/material";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+
+function Page() {
+  const [tab, setTab] = useState(0);
+  return (
+    <div style={{ padding: "72px 16px" }}>
+      <Typography variant="h4" component="h1" align="center" style={{ whiteSpace: "pre-wrap" }}>
+        {${JSON.stringify(HEADING)}}
+      </Typography>
+      <Tabs value={tab} onChange={(_e, i) => setTab(i)} centered>
+        <Tab label="Sign In" />
+        <Tab label="Sign Up" />
+      </Tabs>
+      <Button variant="contained" fullWidth>Login with google</Button>
+      <Button variant="contained" fullWidth>Sign Up  with google</Button>
+    </div>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(
+  <ThemeProvider theme={createTheme()}>
+    <CssBaseline />
+    <Page />
+  </ThemeProvider>,
+);
+`;
+
+async function buildBare(outDir: string): Promise<void> {
+  const root = join(work, "bare-src");
+  mkdirSync(root, { recursive: true });
+  // The bare page resolves React and MUI from this project's own packages.
+  symlinkSync(join(project, "node_modules"), join(root, "node_modules"), "dir");
+  writeFileSync(
+    join(root, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(join(root, "main.tsx"), BARE_MAIN);
+  await build({
+    root,
+    configFile: false,
+    logLevel: "silent",
+    base: "./",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ root: project, mode: "embedded", logLevel: "silent", build: { outDir, emptyOutDir: true } });
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/** Serves a directory as it is, uncompressed; the sizes are gzipped here, alike for both pages. */
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    const file = join(dir, path === "/" ? "index.html" : path);
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () =>
+      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+interface Sample {
+  bytes: number;
+  ms: number;
+}
+
+const samples: Record<"ours" | "bare", Sample[]> = { ours: [], bare: [] };
+let browser: Browser;
+const sites: Record<"ours" | "bare", { server: Server; url: string }> = {} as never;
+
+/** One fresh visit: gzip bytes of JS and CSS loaded up to the visible heading, and the time to it. */
+async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const sizes = new Map<string, Promise<number>>();
+  page.on("response", (response) => {
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname)) {
+      const gzipped = response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
+      );
+      sizes.set(response.url(), gzipped);
+    }
+  });
+  // The first moment the heading is on screen (present and not hidden).
+  await page.addInitScript(() => {
+    const w = window as unknown as { headingAt?: number };
+    const check = () => {
+      if (w.headingAt !== undefined) return;
+      const heading = document.querySelector("h1");
+      if (heading?.textContent?.startsWith("Sign in or Sing up") && heading.checkVisibility()) {
+        w.headingAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto(sites[side].url);
+  await page.waitForFunction(
+    () => (window as unknown as { headingAt?: number }).headingAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
+  );
+  // What was requested before the heading showed is what the first screen loaded; what the app fetches
+  // afterwards (its store, once the screen is up) belongs to later screens.
+  const { ms, urls } = await page.evaluate(() => {
+    const headingAt = (window as unknown as { headingAt: number }).headingAt;
+    const entries = performance.getEntriesByType("resource").filter((entry) => entry.startTime <= headingAt);
+    return { ms: headingAt, urls: entries.map((entry) => entry.name) };
+  });
+  await page.waitForLoadState("networkidle");
+  const bytes = (await Promise.all(urls.map((url) => sizes.get(url) ?? 0))).reduce((sum, n) => sum + n, 0);
+  if (record) samples[side].push({ bytes, ms: side === "ours" ? ms - SPLASH_MS : ms });
+  await context.close();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+beforeAll(async () => {
+  // The test runner sets NODE_ENV to "test", which would give both pages React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await Promise.all([buildApp(join(work, "ours")), buildBare(join(work, "bare"))]);
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  sites.ours = await serve(join(work, "ours"));
+  sites.bare = await serve(join(work, "bare"));
+  browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  for (const site of Object.values(sites)) site.server.close();
+  rmSync(work, { recursive: true, force: true });
+  const kb = (side: "ours" | "bare") => median(samples[side].map((s) => s.bytes)) / 1024;
+  const ms = (side: "ours" | "bare") => median(samples[side].map((s) => s.ms));
+  console.log(
+    `\nFirst screen, ours / bare React + MUI page (medians of ${samples.ours.length} alternating pairs, ` +
+      `${CPU_SLOWDOWN}x CPU slowdown)\n` +
+      `JS + CSS gzip: ours ${kb("ours").toFixed(1)} KB, bare ${kb("bare").toFixed(1)} KB, ratio ${(kb("ours") / kb("bare")).toFixed(2)}x\n` +
+      `navigation to heading: ours ${ms("ours").toFixed(0)} ms after the ${SPLASH_MS} ms splash, ` +
+      `bare ${ms("bare").toFixed(0)} ms, ratio ${(ms("ours") / ms("bare")).toFixed(2)}x`,
+  );
+});
+
+describe("first screen: navigation to the heading, fresh context", () => {
+  // One bench runs both pages in turn, so each pair meets the same machine load; the order alternates
+  // so that neither always goes first. The first round only warms the browser up.
+  let round = 0;
+  bench(
+    "ours and bare, alternating",
+    async () => {
+      const record = round > 0;
+      const order = round % 2 === 0 ? (["ours", "bare"] as const) : (["bare", "ours"] as const);
+      round++;
+      for (const side of order) await visit(side, record);
+    },
+    OPTIONS,
+  );
+});
