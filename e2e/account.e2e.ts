@@ -304,7 +304,7 @@ test("placeholders left in the letter are listed as the user types, and printing
   await page.keyboard.type("I studied physics.");
   await expect(tokens).toHaveText(["${replacename}", "${typo}"]);
 
-  // Cancel stops the action: nothing is logged for it, nothing saved, nothing opened.
+  // Cancel stops the action before its usual steps: only the answer is logged, nothing saved or opened.
   const from = log.length;
   await printButton(page).click();
   await expect(question(page)).toBeVisible();

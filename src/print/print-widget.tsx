@@ -151,7 +151,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   };
 
   const onPrint = async () => {
-    // Asked before anything else, so that "Cancel" leaves no trace: nothing saved, nothing rated.
+    // Asked before any of the usual steps, so that "Cancel" leaves nothing rated, saved or opened.
     const left = placeholdersIn(editorController);
     if (left.length > 0 && !(await askAboutPlaceholders(left))) return;
     logFirebaseEvent(EVENTS.printTap);
