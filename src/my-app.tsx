@@ -47,7 +47,11 @@ function shellTheme(brightness: Brightness) {
       background: { default: palette.primaryBackground.toCss(), paper: palette.secondaryBackground.toCss() },
       text: { primary: palette.primaryText.toCss(), secondary: palette.secondaryText.toCss() },
     },
-    typography: { fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif" },
+    typography: {
+      fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif",
+      // Dialog and menu buttons read as their labels are written ("Cancel", not "CANCEL").
+      button: { textTransform: "none" },
+    },
   });
 }
 

@@ -102,6 +102,12 @@ describe("the route table", () => {
     ["/skillCard?skillid=S1&documentId=T1", "skillid", new DocumentReference("skills/S1")],
     ["/skillCard?skillid=S1&documentId=T1", "documentId", new DocumentReference("documents/T1")],
     ["/print?html=%3Cp%3EDear%3C%2Fp%3E", "html", "<p>Dear</p>"],
+    ["/print?html=%3Cp%3EDear%3C%2Fp%3E", "letterId", null],
+    [
+      "/print?html=%3Cp%3EDear%3C%2Fp%3E&letterId=L1",
+      "letterId",
+      new DocumentReference("SavedCoverLetters/L1"),
+    ],
     ["/previewPage", "html", null],
   ])("hands %s its %s", (location, name, expected) => {
     AppStateNotifier.resetForTesting();

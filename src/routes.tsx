@@ -43,6 +43,7 @@ const tabScreens: NavBarScreens = { Main: MainWidget, SavedCoverLetters: SavedCo
 
 const documentsPath = ["documents"];
 const skillsPath = ["skills"];
+const savedLettersPath = ["SavedCoverLetters"];
 
 /** The root location (and any unknown one): the tab bar when signed in, the login screen otherwise. */
 function rootPage(notifier: AppStateNotifier): ReactNode {
@@ -68,7 +69,16 @@ export function createAppRouter(
     new FFRoute({
       name: "print",
       path: "print",
-      builder: (params) => <PrintWidget html={params.getParam<string>("html", ParamType.String)} />,
+      builder: (params) => (
+        <PrintWidget
+          html={params.getParam<string>("html", ParamType.String)}
+          letterId={params.getParam<DocumentReference>(
+            "letterId",
+            ParamType.DocumentReference,
+            savedLettersPath,
+          )}
+        />
+      ),
     }),
     new FFRoute({
       name: "Main",

@@ -1,9 +1,10 @@
 import { ArrowBack, Home } from "@mui/icons-material";
 import { IconButton } from "@mui/material";
-import { lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import {
+  componentTriggerEventName,
   SCREEN_NAME_PARAMETER,
   SCREEN_VIEW_EVENT,
   stepEventName,
@@ -14,7 +15,7 @@ import {
   SavedCoverLettersRecord,
 } from "../backend/schema/saved-cover-letters-record";
 import { storeAppId, storeHost } from "../platform/config";
-import { doc, setDoc } from "../platform/database/index";
+import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
@@ -26,9 +27,16 @@ import { VeltroIconButton } from "../veltro/veltro-icon-button";
 import { unfocusPage, useModel } from "../veltro/veltro-model";
 import { override, POPPINS } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
+import { findPlaceholders } from "./placeholders";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
 import { type RatingAnswer, showRatingPrompt, storeListingUrl } from "./rating-prompt";
+import {
+  CANCEL_LABEL,
+  CONTINUE_LABEL,
+  UnfilledPlaceholdersBanner,
+  UnfilledPlaceholdersQuestion,
+} from "./unfilled-placeholders";
 
 // The editor is the heaviest part of the app; it loads with the first print screen, not at start.
 const HtmlEditor = lazy(() =>
@@ -37,6 +45,7 @@ const HtmlEditor = lazy(() =>
 
 const ROUTE_NAME = "print";
 const PRINT_LABEL = "Print or send letter";
+const QUESTION_ELEMENT = "PlaceholderQuestion";
 
 const EVENTS = {
   printTap: triggerEventName(ROUTE_NAME, { button: PRINT_LABEL }, "ON_TAP"),
@@ -45,10 +54,14 @@ const EVENTS = {
   buttonNavigate: stepEventName("Button", "navigate_to"),
   iconBackend: stepEventName("IconButton", "backend_call"),
   iconNavigate: stepEventName("IconButton", "navigate_to"),
+  questionContinue: componentTriggerEventName(QUESTION_ELEMENT, { button: CONTINUE_LABEL }, "ON_TAP"),
+  questionCancel: componentTriggerEventName(QUESTION_ELEMENT, { button: CANCEL_LABEL }, "ON_TAP"),
 };
 
 export interface PrintWidgetProps {
   html?: string | null;
+  /** The saved letter being edited again: printing then updates it instead of saving a new one. */
+  letterId?: DocumentReference | null;
 }
 
 /** The signed-in user's name and position, as a saved letter is labelled: never shorter than " - ". */
@@ -75,13 +88,42 @@ interface PendingQuestion {
   resolve: (answer: RatingAnswer) => void;
 }
 
+interface PendingPlaceholderQuestion {
+  tokens: readonly string[];
+  resolve: (goOn: boolean) => void;
+}
+
+/** The placeholders the editor still holds; none before it has loaded. */
+function placeholdersIn(editorController: HtmlEditorController): string[] {
+  return editorController.isLoaded ? findPlaceholders(editorController.getPlainText()) : [];
+}
+
+const sameTokens = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((token, i) => token === b[i]);
+
+/** The editor's placeholders, following every change of its content. */
+function useUnfilledPlaceholders(editorController: HtmlEditorController): string[] {
+  const [tokens, setTokens] = useState<string[]>([]);
+  useEffect(() => {
+    const read = () => {
+      const next = placeholdersIn(editorController);
+      setTokens((previous) => (sameTokens(previous, next) ? previous : next));
+    };
+    read();
+    return editorController.subscribe(read);
+  }, [editorController]);
+  return tokens;
+}
+
 /** Where the filled letter is polished, then saved and sent on to the preview. */
-export function PrintWidget({ html }: PrintWidgetProps) {
+export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const model = useModel(() => new PrintModel());
   const theme = useVeltroTheme();
   const router = useNavigator();
   const [editorController] = useState(() => new HtmlEditorController());
   const [question, setQuestion] = useState<PendingQuestion | null>(null);
+  const [placeholderQuestion, setPlaceholderQuestion] = useState<PendingPlaceholderQuestion | null>(null);
+  const placeholders = useUnfilledPlaceholders(editorController);
   // The letter as the screen received it, for the home icon, whatever the editor makes of it.
   const received = useRef(html);
 
@@ -98,15 +140,32 @@ export function PrintWidget({ html }: PrintWidgetProps) {
       openStore: () => openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
     });
 
+  /** Whether to go on with a letter that still holds these placeholders; the user decides. */
+  const askAboutPlaceholders = (tokens: readonly string[]) =>
+    new Promise<boolean>((resolve) => setPlaceholderQuestion({ tokens, resolve }));
+
+  const onPlaceholderAnswer = (goOn: boolean, tapped: boolean) => {
+    if (tapped) logFirebaseEvent(goOn ? EVENTS.questionContinue : EVENTS.questionCancel);
+    placeholderQuestion?.resolve(goOn);
+    setPlaceholderQuestion(null);
+  };
+
   const onPrint = async () => {
+    // Asked before any of the usual steps, so that "Cancel" leaves nothing rated, saved or opened.
+    const left = placeholdersIn(editorController);
+    if (left.length > 0 && !(await askAboutPlaceholders(left))) return;
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.buttonBackend);
     await ratingPrompt();
-    const reference = newLetterReference();
     // Fails while the editor is still loading, which stops the action before anything is saved.
     const content = editorController.getText();
-    await writeLetter(reference, content);
+    if (letterId) {
+      // Only the text changes; the letter keeps its name and owner.
+      await updateDoc(letterId, createSavedCoverLettersRecordData({ content }));
+    } else {
+      await writeLetter(newLetterReference(), content);
+    }
     logFirebaseEvent(EVENTS.buttonNavigate);
     router.pushNamed("PreviewPage", {
       queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
@@ -115,8 +174,11 @@ export function PrintWidget({ html }: PrintWidgetProps) {
 
   const onHome = async () => {
     logFirebaseEvent(EVENTS.homeTap);
-    logFirebaseEvent(EVENTS.iconBackend);
-    await writeLetter(newLetterReference(), received.current);
+    // A saved letter opened again is already kept as it arrived; another copy would only duplicate it.
+    if (!letterId) {
+      logFirebaseEvent(EVENTS.iconBackend);
+      await writeLetter(newLetterReference(), received.current);
+    }
     logFirebaseEvent(EVENTS.iconNavigate);
     router.pushNamed("Main");
     model.updatePage();
@@ -169,10 +231,15 @@ export function PrintWidget({ html }: PrintWidgetProps) {
       <div style={{ padding: 16 }}>
         <FFButtonWidget text={PRINT_LABEL} onPressed={onPrint} options={buttonOptions} />
       </div>
+      <UnfilledPlaceholdersBanner tokens={placeholders} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
         <HtmlEditor controller={editorController} initialHtml={html} />
       </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
+      <UnfilledPlaceholdersQuestion
+        tokens={placeholderQuestion?.tokens ?? null}
+        onAnswer={onPlaceholderAnswer}
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from "../backend/analytics/event-names";
 import { querySavedCoverLettersRecord } from "../backend/backend";
 import type { SavedCoverLettersRecord } from "../backend/schema/saved-cover-letters-record";
+import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { deleteDoc, query, where } from "../platform/database/index";
 import { Color } from "../veltro/color";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
@@ -23,13 +24,16 @@ import { SavedCoverLettersModel } from "./saved-cover-letters-model";
 
 const ROUTE_NAME = "SavedCoverLetters";
 const PRINT_LABEL = "Print letter";
+const EDIT_LABEL = "Edit letter";
 const DELETE_LABEL = "Delete";
 const CARD_COLOR = new Color(0xfff5f5f5);
 // The card stays light in both themes, so its text stays dark.
 const CARD_TEXT = new Color(0xff101213);
+const CARD_BUTTON = new Color(0xffffffff);
 
 const EVENTS = {
   printTap: triggerEventName(ROUTE_NAME, { button: PRINT_LABEL }, "ON_TAP"),
+  editTap: triggerEventName(ROUTE_NAME, { button: EDIT_LABEL }, "ON_TAP"),
   deleteTap: triggerEventName(ROUTE_NAME, { button: DELETE_LABEL }, "ON_TAP"),
   navigate: stepEventName("Button", "navigate_to"),
   backend: stepEventName("Button", "backend_call"),
@@ -73,6 +77,19 @@ export function SavedCoverLettersWidget() {
     model.updatePage();
   };
 
+  /** Opens the letter in the editor; printing it there then updates this letter in place. */
+  const onEdit = async (letter: SavedCoverLettersRecord) => {
+    logFirebaseEvent(EVENTS.editTap);
+    logFirebaseEvent(EVENTS.navigate);
+    router.pushNamed("print", {
+      queryParameters: {
+        html: serializeParam(letter.content, ParamType.String),
+        letterId: serializeParam(letter.reference, ParamType.DocumentReference),
+      },
+    });
+    model.updatePage();
+  };
+
   const onDelete = async (letter: SavedCoverLettersRecord) => {
     logFirebaseEvent(EVENTS.deleteTap);
     logFirebaseEvent(EVENTS.backend);
@@ -89,6 +106,13 @@ export function SavedCoverLettersWidget() {
     elevation: 2,
     borderRadius: 8,
   });
+  // The card is light in both themes, so the outlined button on it is too.
+  const editButtonOptions: FFButtonOptions = {
+    ...buttonOptions(CARD_BUTTON),
+    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primary }),
+    elevation: 0,
+    borderSide: { color: theme.primary, width: 1 },
+  };
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
@@ -112,7 +136,8 @@ export function SavedCoverLettersWidget() {
           height: 56,
           display: "flex",
           alignItems: "center",
-          padding: "0 16px",
+          justifyContent: "space-between",
+          padding: "0 8px 0 16px",
           backgroundColor: theme.primary.toCss(),
           boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
         }}
@@ -131,6 +156,7 @@ export function SavedCoverLettersWidget() {
         >
           Saved Cover Letters
         </h1>
+        <AccountMenu />
       </header>
       {letters === null ? (
         <div style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -166,6 +192,11 @@ export function SavedCoverLettersWidget() {
                 text={PRINT_LABEL}
                 onPressed={() => onPrint(letter)}
                 options={buttonOptions(theme.primary)}
+              />
+              <FFButtonWidget
+                text={EDIT_LABEL}
+                onPressed={() => onEdit(letter)}
+                options={editButtonOptions}
               />
               <FFButtonWidget
                 text={DELETE_LABEL}

@@ -110,6 +110,22 @@ describe("editor content", () => {
   });
 });
 
+describe("controller", () => {
+  it("tells its listeners of the loaded content, each edit and each setText, and reads the plain text", () => {
+    const editor = new Editor({ extensions: letterExtensions(), content: "<p>Dear Sir</p>" });
+    editors.push(editor);
+    const controller = new HtmlEditorController();
+    const seen: string[] = [];
+    controller.addListener(() => seen.push(controller.isLoaded ? controller.getPlainText() : "(gone)"));
+    controller.attach(editor);
+    editor.chain().focus("end").insertContent(", hello").run();
+    controller.setText("<p>One</p><h2>Two</h2>");
+    controller.attach(null);
+    editor.commands.insertContent("unheard");
+    expect(seen).toEqual(["Dear Sir", "Dear Sir, hello", "One\nTwo", "(gone)"]);
+  });
+});
+
 describe("colours", () => {
   it("come out as #rrggbb whatever form the browser gave them, and text that looks like one is left alone", () => {
     const editor = new Editor({ extensions: letterExtensions(), content: "<p>rgb(1, 2, 3)</p>" });

@@ -1,4 +1,5 @@
 import type { Editor } from "@tiptap/core";
+import { ChangeNotifier } from "../change-notifier";
 import { normalizeIncomingHtml, readableHtml, withHexColours } from "./content";
 
 export class EditorNotLoadedError extends Error {
@@ -8,9 +9,13 @@ export class EditorNotLoadedError extends Error {
   }
 }
 
-/** The screen's handle on one HTML editor: content in and out, once the editor has loaded. */
-export class HtmlEditorController {
+/**
+ * The screen's handle on one HTML editor: content in and out, once the editor has loaded. Listeners
+ * hear of every change of the content: the first content once loaded, each edit, each `setText`.
+ */
+export class HtmlEditorController extends ChangeNotifier {
   private editor: Editor | null = null;
+  private readonly onEdit = () => this.notifyListeners();
 
   get isLoaded(): boolean {
     return this.editor !== null && !this.editor.isDestroyed;
@@ -18,7 +23,11 @@ export class HtmlEditorController {
 
   /** Connects the loaded editor (or disconnects it with null). */
   attach(editor: Editor | null): void {
+    if (editor === this.editor) return;
+    this.editor?.off("update", this.onEdit);
     this.editor = editor;
+    editor?.on("update", this.onEdit);
+    this.notifyListeners();
   }
 
   /** The current HTML; "" for an editor holding only an empty paragraph. Fails before loading. */
@@ -27,13 +36,22 @@ export class HtmlEditorController {
     return readableHtml(withHexColours(this.editor.getHTML()));
   }
 
+  /** The letter as a reader sees it, without markup: one line per block. Fails before loading. */
+  getPlainText(): string {
+    if (!this.editor || this.editor.isDestroyed) throw new EditorNotLoadedError();
+    return this.editor.getText({ blockSeparator: "\n" });
+  }
+
   /** Replaces the content; line breaks in the HTML are dropped, as everywhere the editor takes HTML. */
   setText(html: string | null | undefined): void {
     if (!this.editor || this.editor.isDestroyed) throw new EditorNotLoadedError();
     this.editor.commands.setContent(normalizeIncomingHtml(html), { emitUpdate: false });
+    this.notifyListeners();
   }
 
-  dispose(): void {
+  override dispose(): void {
+    this.editor?.off("update", this.onEdit);
     this.editor = null;
+    super.dispose();
   }
 }
