@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog, seedPreferences } from "./support";
+import { collectDebugLog, pageOnTop, seedPreferences } from "./support";
 
 const tabBar = (page: Page) => page.locator("nav:visible");
 const savedTab = (page: Page) => page.locator('[data-tab="SavedCoverLetters"]:visible');
@@ -9,7 +9,7 @@ const savedCards = (page: Page) => page.locator('[data-testid="saved-letter"]:vi
 const accountButton = (page: Page) => page.getByRole("button", { name: "Account" }).filter({ visible: true });
 const letterEditor = (page: Page) => page.getByRole("textbox", { name: "Letter" });
 const printButton = (page: Page) => page.getByRole("button", { name: "Print or send letter" });
-const previewHeading = (page: Page) => page.getByRole("heading", { name: "PreviewPage" });
+const previewOnTop = (page: Page) => pageOnTop(page, "PreviewPage");
 const loginHeading = (page: Page) => page.getByRole("heading", { name: /Sign in or Sing up for/ });
 const skillsPage = (page: Page) => page.locator('[data-route="Skills"]');
 const skillsList = (page: Page) => skillsPage(page).getByRole("list", { name: "Your skills" });
@@ -100,7 +100,7 @@ async function saveLetter(page: Page, html: string): Promise<void> {
   await page.goto(`/#/print?html=${encodeURIComponent(html)}`);
   await expect(letterEditor(page)).toBeVisible();
   await printButton(page).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
 }
 
 /** What the skills screen lists for the signed-in user. */
@@ -118,7 +118,7 @@ async function listedLetters(page: Page): Promise<string[]> {
   const contents: string[] = [];
   for (let i = 0; i < (await savedCards(page).count()); i++) {
     await savedCards(page).nth(i).getByRole("button", { name: "Print letter" }).click();
-    await expect(previewHeading(page)).toBeVisible();
+    await expect(previewOnTop(page)).toBeVisible();
     contents.push((await topParam(page, "html")) ?? "");
     await page.goBack();
   }
@@ -260,7 +260,7 @@ test("a saved letter edited again is updated in place, keeping its name", async 
   await page.keyboard.press("End");
   await page.keyboard.type(", then polished");
   await printButton(page).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(await topParam(page, "html")).toBe("<p>First draft, then polished</p>");
 
   await page.goBack();
@@ -318,7 +318,7 @@ test("placeholders left in the letter are listed as the user types, and printing
   // Continue goes on with the usual steps.
   await printButton(page).click();
   await question(page).getByRole("button", { name: "Continue" }).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   expect(events(log.slice(from)).slice(1)).toEqual([
     "PLACEHOLDER_QUESTION_CONTINUE_BTN_ON_TAP",
     "PRINT_PRINT_OR_SEND_LETTER_BTN_ON_TAP",
@@ -336,6 +336,6 @@ test("placeholders left in the letter are listed as the user types, and printing
   await expect(letterEditor(page)).toContainText("All filled in");
   await expect(banner(page)).toHaveCount(0);
   await printButton(page).click();
-  await expect(previewHeading(page)).toBeVisible();
+  await expect(previewOnTop(page)).toBeVisible();
   await expect(question(page)).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog } from "./support";
+import { collectDebugLog, pageOnTop } from "./support";
 
 const tabBar = (page: Page) => page.locator("nav:visible");
 const savedTab = (page: Page) => page.locator('[data-tab="SavedCoverLetters"]:visible');
@@ -7,8 +7,7 @@ const letterEditor = (page: Page) => page.getByRole("textbox", { name: "Letter" 
 const toolbar = (page: Page) => page.getByRole("toolbar", { name: "Formatting" });
 const printButton = (page: Page) => page.getByRole("button", { name: "Print or send letter" });
 const ratingDialog = (page: Page) => page.getByRole("dialog", { name: "Do you like our app?" });
-// The preview on top of the stack (pages below stay mounted, hidden).
-const previewOnTop = (page: Page) => page.locator('[data-route="PreviewPage"]:visible');
+const previewOnTop = (page: Page) => pageOnTop(page, "PreviewPage");
 const savedCards = (page: Page) => page.locator('[data-testid="saved-letter"]:visible');
 
 async function signIn(page: Page): Promise<void> {

@@ -31,3 +31,8 @@ export function collectDebugLog(page: Page): string[] {
   });
   return lines;
 }
+
+/** The page of the route on top of the stack (pages below stay mounted, hidden). */
+export function pageOnTop(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]:visible`);
+}

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { authManager } from "../../auth/auth-manager";
 import { createSkillsRecordData } from "../../backend/schema/skills-record";
 import { doc, setDoc } from "../../platform/database/index";
+import type { ShareFile } from "../../platform/share/index";
 import { installTestPlatform, type TestPlatform } from "../../testing/auth-platform";
 import { documentPathsAsAdministrator } from "../../testing/database-admin";
 import { memoryHistory } from "../../veltro/nav/nav-history";
 import { type PageRoute, Router, RouterView } from "../../veltro/nav/navigator";
 import { SnackBarQueue } from "../../veltro/snack-bar";
-import { AccountMenu, type SharedFile } from "./account-menu";
+import { AccountMenu } from "./account-menu";
 
 let t: TestPlatform;
 let uid: string;
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 /** The menu on a page of its own, as a screen's top bar would hold it. */
-function mount(share: (file: SharedFile) => Promise<unknown> = async () => {}) {
+function mount(share: (file: ShareFile) => Promise<unknown> = async () => {}) {
   const messenger = new SnackBarQueue();
   const leaf = (name: string, path: string, build: PageRoute["build"]): PageRoute => ({
     name,
@@ -74,7 +75,7 @@ describe("AccountMenu", () => {
   });
 
   it("hands the export to the share function as one JSON file", async () => {
-    const share = vi.fn(async (_file: SharedFile) => {});
+    const share = vi.fn(async (_file: ShareFile) => {});
     mount(share);
     fireEvent.click(within(await openMenu()).getByRole("menuitem", { name: "Export my data" }));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));

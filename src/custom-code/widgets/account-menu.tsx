@@ -21,21 +21,15 @@ import { logFirebaseEvent } from "../../backend/analytics/analytics";
 import { componentTriggerEventName } from "../../backend/analytics/event-names";
 import { isAuthError } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
+import { type ShareFile, shareOrDownload } from "../../platform/share/index";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
 import { textStyleCss } from "../../veltro/veltro-theme";
 
-/** A file handed to the share-or-download path. */
-export interface SharedFile {
-  bytes: Uint8Array;
-  fileName: string;
-  mimeType: string;
-}
-
 export interface AccountMenuProps {
-  /** Shares the export, or downloads it where sharing is not offered; a plain download by default. */
-  share?: (file: SharedFile) => Promise<unknown>;
+  /** Shares the export, or downloads it where sharing is not offered (tests hand in their own). */
+  share?: (file: ShareFile) => Promise<unknown>;
   messenger?: SnackBarMessenger;
 }
 
@@ -47,28 +41,6 @@ export const DELETE_QUESTION = "Delete your account?";
 export const DELETE_EXPLANATION =
   "This deletes your skills, your saved letters, your details and your sign-in account. " +
   "It cannot be undone.";
-
-/** How long a downloaded file's address stays valid: the browser reads it after the click returns. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
-
-/**
- * The browser's own download of a file: what the menu does until it is handed a share path, and
- * enough wherever the page may save files.
- */
-export async function downloadFile({ bytes, fileName, mimeType }: SharedFile): Promise<void> {
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.style.display = "none";
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-  }
-}
 
 const tapEvent = (label: string) => componentTriggerEventName(ELEMENT, { button: label }, "ON_TAP");
 
@@ -91,7 +63,7 @@ function signedInIdentity(): { name: string; email: string } {
  * The account icon for the right end of a top bar: a menu headed by the signed-in name and e-mail,
  * with sign-out, the data export and the deletion of the account.
  */
-export function AccountMenu({ share = downloadFile, messenger = snackBarMessenger }: AccountMenuProps) {
+export function AccountMenu({ share = shareOrDownload, messenger = snackBarMessenger }: AccountMenuProps) {
   const theme = useVeltroTheme();
   const router = useNavigator();
   const mounted = useMountedRef();
