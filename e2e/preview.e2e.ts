@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import JSZip from "jszip";
 import { collectDebugLog } from "./support";
 
 const LETTER = [
@@ -138,6 +140,27 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   // Main is pushed over the preview, which stays below it.
   await page.goBack();
   await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+});
+
+test("Word gives the same letter as a .docx download", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+  await signIn(page);
+  await openPreview(
+    page,
+    "<h1>Application</h1><p>Dear team, my <strong>letter</strong> and <em>more</em>.</p>",
+  );
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Word" }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe("Cover-letter.docx");
+  const zip = await JSZip.loadAsync(readFileSync(await download.path()));
+  const document = (await zip.file("word/document.xml")?.async("string")) ?? "";
+  expect(document).toContain('<w:pStyle w:val="Heading1"/>');
+  expect(document).toMatch(/<w:b\/>[\s\S]*?>letter</);
+  expect(document).toMatch(/<w:i\/>[\s\S]*?>more</);
 });
 
 test("Share hands the PDF to Web Share where the browser can share files", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Home, Print, Share } from "@mui/icons-material";
+import { Description, Home, Print, Share } from "@mui/icons-material";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
@@ -10,6 +10,7 @@ import {
   triggerEventName,
 } from "../backend/analytics/event-names";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { DOCX_MIME_TYPE, htmlToDocx } from "../platform/docx/index";
 import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
 import { printPdf } from "../platform/print/index";
@@ -28,6 +29,8 @@ const ROUTE_NAME = "PreviewPage";
 const PREVIEW_ELEMENT = "PDFPreview";
 const PDF_MIME_TYPE = "application/pdf";
 const PRINT_JOB_NAME = "Document";
+/** Many application portals take only Word files. */
+const WORD_FILE_NAME = "Cover-letter.docx";
 
 export const PREVIEW_EVENTS = {
   init: componentTriggerEventName(PREVIEW_ELEMENT, { load: true }, "ON_INIT_STATE"),
@@ -119,6 +122,11 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     await printPdf({ bytes, name: PRINT_JOB_NAME });
   };
 
+  const onWord = async () => {
+    const bytes = await htmlToDocx(html ?? "");
+    await shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
+  };
+
   const onHome = async () => {
     logFirebaseEvent(PREVIEW_EVENTS.homeTap);
     logFirebaseEvent(PREVIEW_EVENTS.homeNavigate);
@@ -174,7 +182,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
           onPressed={onHome}
         />
       </header>
-      <div style={{ display: "flex", gap: 16, padding: "16px 16px 8px" }}>
+      <div style={{ display: "flex", gap: 12, padding: "16px 16px 8px" }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
           <FFButtonWidget
             text="Share"
@@ -188,6 +196,14 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
             text="Print"
             icon={<Print style={{ fontSize: 20 }} />}
             onPressed={onPrint}
+            options={buttonOptions}
+          />
+        </div>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <FFButtonWidget
+            text="Word"
+            icon={<Description style={{ fontSize: 20 }} />}
+            onPressed={onWord}
             options={buttonOptions}
           />
         </div>
