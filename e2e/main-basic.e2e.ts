@@ -76,15 +76,14 @@ test("Main lists every template without scrolling, ending with one empty page, a
   // The database order is by id; each card names its template and offers it.
   const byId = [...catalogue].sort((a, b) => (a.id < b.id ? -1 : 1)).map((entry) => entry.name);
   expect(await cards(page).locator("> div").first().allTextContents()).toEqual([byId[0]]);
-  expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute("aria-label")))).toEqual(byId);
+  expect(await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute("aria-label")))).toEqual(
+    byId,
+  );
   await expect(cards(page).first().getByRole("button", { name: "Use this template" })).toBeVisible();
 
   await expect.poll(() => pageSizes(log)).toEqual([25, 15, 0]);
   const names = analyticsNames(log);
-  expect(names.slice(names.indexOf("sign_up") + 1)).toEqual([
-    "screen_view",
-    "MAIN_PAGE_Main_ON_INIT_STATE",
-  ]);
+  expect(names.slice(names.indexOf("sign_up") + 1)).toEqual(["screen_view", "MAIN_PAGE_Main_ON_INIT_STATE"]);
   expect(log).toContainEqual(expect.stringMatching(/^analytics: screen_view \{"screen_name":"Main"/));
 });
 
@@ -240,3 +239,55 @@ test("the close icon goes back and saves nothing", async ({ page }) => {
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
   await expect(field(page, "Full name")).toHaveValue("");
 });
+
+test("a failed save keeps what was typed and the button usable", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
+  await field(page, "Full name").fill("Ada King");
+  // The user document goes away behind the app's back, so the update has nothing to update.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quillory-database");
+        open.onsuccess = () => {
+          const store = open.result.transaction("docs", "readwrite").objectStore("docs");
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result as [string, string][]) if (key[0] === "users") store.delete(key);
+            store.transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  const next = page.getByRole("button", { name: "Go to next step" });
+  // The failure goes on to the page's report of unhandled failures, as every failed action does.
+  const failure = page.waitForEvent("pageerror");
+  await next.click();
+  expect((await failure).message).toContain("No document to update");
+  await expect(next).toHaveAttribute("aria-busy", "false");
+  await expect(next).toHaveText("Go to next step");
+  await expect(detailsHeading(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/basicInformation/);
+  await expect(field(page, "Full name")).toHaveValue("Ada King");
+  expect(await storedUser(page)).toBeNull();
+});
+
+for (const [scheme, text] of [
+  ["light", "rgb(16, 18, 19)"],
+  ["dark", "rgb(255, 255, 255)"],
+] as const) {
+  test(`the login heading and selected tab read on the ${scheme} background, over a primary indicator`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto("/");
+    const heading = page.getByRole("heading", { name: /Sign in or Sing up for/ });
+    await expect(heading).toHaveCSS("color", text);
+    await expect(page.getByRole("tab", { name: "Sign In" })).toHaveCSS("color", text);
+    await expect(page.locator(".MuiTabs-indicator")).toHaveCSS("background-color", "rgb(75, 57, 239)");
+  });
+}

@@ -114,7 +114,11 @@ function DetailField({ spec, parts, theme }: { spec: FieldSpec; parts: FieldPart
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {spec.captioned ? (
-        <div aria-hidden data-testid="field-caption" style={{ ...textStyleCss(theme.bodySmall), padding: "0 4px" }}>
+        <div
+          aria-hidden
+          data-testid="field-caption"
+          style={{ ...textStyleCss(theme.bodySmall), padding: "0 4px" }}
+        >
           {spec.label}
         </div>
       ) : null}

@@ -123,6 +123,12 @@ export function useBusyAction(action: () => Promise<unknown> | unknown): {
   return { busy, run };
 }
 
+function pixels<K extends string>(insets: Record<K, number>): Record<K, string> {
+  const result = {} as Record<K, string>;
+  for (const key of Object.keys(insets) as K[]) result[key] = `${insets[key]}px`;
+  return result;
+}
+
 /** The app's standard text button: raised, optional leading icon, spinner while its action runs. */
 export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidgetProps) {
   const { busy, run } = useBusyAction(onPressed);
@@ -156,7 +162,8 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         onClick={run}
         sx={(theme) => ({
           ...steady(theme),
-          ...paddingCss(options.padding),
+          // In `sx` a bare number is a multiple of the theme's spacing unit; the insets are pixels.
+          ...pixels(paddingCss(options.padding)),
           borderRadius: `${radius}px`,
           minWidth: 0,
           width: options.width !== undefined ? "100%" : undefined,
