@@ -150,7 +150,9 @@ function withDeliveredRecords(
   records: readonly DocumentsRecord[],
 ): DocumentsRecord[] | null {
   const positions = new Map<string, number>();
-  for (const [index, item] of items.entries()) positions.set(item.reference.id, index);
+  // Every item is a template of the one collection, so its path names it as well as its id, and costs no
+  // splitting.
+  for (let index = 0; index < items.length; index++) positions.set(items[index].reference.path, index);
   if (positions.size !== items.length) {
     let current: DocumentsRecord[] | null = null;
     for (const record of records) current = withDeliveredRecord(current ?? items, record) ?? current;
@@ -158,7 +160,7 @@ function withDeliveredRecords(
   }
   let replaced: DocumentsRecord[] | null = null;
   for (const record of records) {
-    const position = positions.get(record.reference.id);
+    const position = positions.get(record.reference.path);
     if (position === undefined) continue;
     const shown = (replaced ?? items)[position];
     if (sameData(shown.data, record.data)) continue;

@@ -57,6 +57,9 @@ const CARD_COLOR = new Color(0xfff5f5f5);
 // The card is light grey in both modes, so its text keeps the light palette's near black.
 const CARD_TEXT = VeltroTheme.of("light").primaryText;
 
+/** A card with a one-line name, its margin included. */
+const CARD_HEIGHT = 122;
+
 const templateKey = (record: DocumentsRecord) => record.reference.path;
 
 function buttonOptions(theme: VeltroTheme, extra: Partial<FFButtonOptions> = {}): FFButtonOptions {
@@ -106,7 +109,7 @@ const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, on
         flexDirection: "column",
         gap: 10,
         contentVisibility: "auto",
-        containIntrinsicSize: "auto 110px",
+        containIntrinsicSize: `auto ${CARD_HEIGHT - 12}px`,
       }}
     >
       <div style={{ ...textStyleCss(nameStyle), overflowWrap: "anywhere" }}>{record.name}</div>
@@ -289,7 +292,12 @@ export function MainWidget() {
         ) : null}
         {appState.searchApplied ? (
           <section aria-label="Search results">
-            <ItemColumn items={model.searchResults} buildItem={buildCard} itemKey={templateKey} />
+            <ItemColumn
+              items={model.searchResults}
+              buildItem={buildCard}
+              itemKey={templateKey}
+              estimatedItemHeight={CARD_HEIGHT}
+            />
           </section>
         ) : (
           <section aria-label="Templates">
@@ -297,6 +305,7 @@ export function MainWidget() {
               controller={listController}
               buildItem={buildCard}
               itemKey={templateKey}
+              estimatedItemHeight={CARD_HEIGHT}
               firstPageProgressIndicator={<Progress color={theme.primary} />}
               newPageProgressIndicator={<Progress color={theme.primary} />}
               noItemsFoundIndicator={

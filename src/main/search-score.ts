@@ -16,15 +16,16 @@ export function similarity(q: string, t: string): number {
   if (q.length === 0 || t.length === 0) return 0;
   if (q === t) return 1;
   const window = Math.ceil(q.length / 2) - 1;
-  const matchedInT = new Array<boolean>(t.length).fill(false);
-  const qMatches: string[] = [];
+  const matchedInT = scratch(t.length);
+  let qMatches = "";
   for (let i = 0; i < q.length; i++) {
     const from = Math.max(0, i - window);
     const to = Math.min(i + window, t.length - 1);
+    const c = q.charCodeAt(i);
     for (let j = from; j <= to; j++) {
-      if (!matchedInT[j] && t[j] === q[i]) {
-        matchedInT[j] = true;
-        qMatches.push(q[i]);
+      if (matchedInT[j] === 0 && t.charCodeAt(j) === c) {
+        matchedInT[j] = 1;
+        qMatches += q[i];
         break;
       }
     }
@@ -34,8 +35,8 @@ export function similarity(q: string, t: string): number {
   let differing = 0;
   let k = 0;
   for (let j = 0; j < t.length; j++) {
-    if (!matchedInT[j]) continue;
-    if (t[j] !== qMatches[k]) differing++;
+    if (matchedInT[j] === 0) continue;
+    if (t.charCodeAt(j) !== qMatches.charCodeAt(k)) differing++;
     k++;
   }
   const x = differing / 2;
@@ -45,6 +46,14 @@ export function similarity(q: string, t: string): number {
     prefix++;
   }
   return jaro + prefix * WINKLER_WEIGHT * (1 - jaro);
+}
+
+// One buffer for the matched marks, cleared per call: a search scores thousands of names in a row.
+let marks = new Uint8Array(64);
+function scratch(length: number): Uint8Array {
+  if (marks.length < length) marks = new Uint8Array(length * 2);
+  marks.fill(0, 0, length);
+  return marks;
 }
 
 /** The score of the search text `q` against the name `t`. */

@@ -12,15 +12,25 @@ interface GroupProps<T> {
   start: number;
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
+  estimatedItemHeight?: number;
 }
 
-function GroupView<T>({ items, start, buildItem, itemKey }: GroupProps<T>) {
+function GroupView<T>({ items, start, buildItem, itemKey, estimatedItemHeight }: GroupProps<T>) {
+  // An off-screen group is skipped whole (its size estimated until it is first shown), so the page lays
+  // out a few hundred groups rather than thousands of items.
+  const skipped =
+    estimatedItemHeight === undefined
+      ? undefined
+      : {
+          contentVisibility: "auto" as const,
+          containIntrinsicSize: `auto ${items.length * estimatedItemHeight}px`,
+        };
   return (
-    <>
+    <div style={skipped}>
       {items.map((item, i) => (
         <div key={itemKey(item)}>{buildItem(item, start + i)}</div>
       ))}
-    </>
+    </div>
   );
 }
 
@@ -30,6 +40,7 @@ const Group = memo(
     before.start === after.start &&
     before.buildItem === after.buildItem &&
     before.itemKey === after.itemKey &&
+    before.estimatedItemHeight === after.estimatedItemHeight &&
     before.items.length === after.items.length &&
     before.items.every((item, i) => item === after.items[i]),
 ) as typeof GroupView;
@@ -43,10 +54,13 @@ export function ItemColumn<T>({
   items,
   buildItem,
   itemKey,
+  estimatedItemHeight,
 }: {
   items: readonly T[];
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
+  /** Given, groups off screen skip their layout and stand in at this height per item. */
+  estimatedItemHeight?: number;
 }) {
   const groups: ReactNode[] = [];
   for (let start = 0; start < items.length; start += GROUP_SIZE) {
@@ -57,6 +71,7 @@ export function ItemColumn<T>({
         items={items.slice(start, start + GROUP_SIZE)}
         buildItem={buildItem}
         itemKey={itemKey}
+        estimatedItemHeight={estimatedItemHeight}
       />,
     );
   }
@@ -65,6 +80,7 @@ export function ItemColumn<T>({
 
 export interface PagedListViewProps<T, K> {
   controller: FFPagingController<T, K>;
+  estimatedItemHeight?: number;
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
   /** While the first page loads. */
@@ -87,6 +103,7 @@ export function PagedListView<T, K>({
   firstPageProgressIndicator,
   newPageProgressIndicator,
   noItemsFoundIndicator,
+  estimatedItemHeight,
 }: PagedListViewProps<T, K>) {
   useListenable(controller);
   const items = controller.itemList;
@@ -102,7 +119,12 @@ export function PagedListView<T, K>({
   if (status === "noItemsFound") return <>{noItemsFoundIndicator}</>;
   return (
     <>
-      <ItemColumn items={items ?? []} buildItem={buildItem} itemKey={itemKey} />
+      <ItemColumn
+        items={items ?? []}
+        buildItem={buildItem}
+        itemKey={itemKey}
+        estimatedItemHeight={estimatedItemHeight}
+      />
       {status === "ongoing" ? newPageProgressIndicator : null}
     </>
   );
