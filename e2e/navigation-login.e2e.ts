@@ -70,7 +70,7 @@ test("signing in lands on the tab bar with Main selected, and back does not retu
   await signInWithNewAccount(page);
   await expect(tabBar(page)).toBeVisible();
   await expect(mainTab(page)).toHaveAttribute("aria-current", "page");
-  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "List of letters" })).toBeVisible();
   await expect(page).toHaveURL(/#\/main$/);
 
   // The login location was replaced, so back leaves the app for the page before it.
@@ -111,7 +111,7 @@ test("/main shows the tab bar, and with a query only the Main screen", async ({ 
   await expect(tabBar(page)).toBeVisible();
 
   await openFresh(page, "/main?from=print");
-  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "List of letters" })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
 
   await openFresh(page, "/savedCoverLetters");
@@ -122,7 +122,7 @@ test("/main shows the tab bar, and with a query only the Main screen", async ({ 
 test("switching tabs ends the Main screen, and switching back makes it anew", async ({ page }) => {
   await page.goto("/");
   await signInWithNewAccount(page);
-  const main = page.getByRole("heading", { name: "Main", exact: true });
+  const main = page.getByRole("heading", { name: "List of letters" });
   await expect(main).toBeVisible();
   await main.evaluate((element) => {
     (element as HTMLElement & { marked?: boolean }).marked = true;

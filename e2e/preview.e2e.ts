@@ -22,7 +22,7 @@ async function signIn(page: Page): Promise<void> {
   await picker(page).getByLabel("Name").fill("Ada Lovelace");
   await picker(page).getByLabel("E-mail").fill("ada@example.com");
   await picker(page).getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "List of letters" })).toBeVisible();
 }
 
 async function openPreview(page: Page, html: string): Promise<void> {
@@ -126,7 +126,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   await expect(page.locator("iframe#pdf-print-frame")).toBeHidden();
 
   await page.getByRole("button", { name: "Home" }).click();
-  await expect(page.getByRole("heading", { name: "Main", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "List of letters" })).toBeVisible();
   const names = analyticsNames(log);
   const from = names.lastIndexOf("P_D_F_PREVIEW_PDFPreview_ON_INIT_STATE");
   expect(names.slice(from - 1)).toEqual([
@@ -136,6 +136,8 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
     "PDFPreview_update_widget_state",
     "PREVIEW_PAGE_PAGE_home_ICN_ON_TAP",
     "IconButton_navigate_to",
+    "screen_view",
+    "MAIN_PAGE_Main_ON_INIT_STATE",
   ]);
   // Main is pushed over the preview, which stays below it.
   await page.goBack();

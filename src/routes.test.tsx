@@ -75,7 +75,7 @@ describe("the route table", () => {
       ? "login"
       : tabBar()
         ? "tab bar"
-        : screen.queryByRole("heading", { name: "Main" })
+        : screen.queryByRole("heading", { name: "List of letters" })
           ? "Main alone"
           : "?";
     expect(shown).toBe(expected);

@@ -130,6 +130,21 @@ describe("paged templates", () => {
     expect(subscriptions).toHaveLength(sizes.length);
   });
 
+  it("redraw nothing for a page's delivery that changes nothing shown, and once for one that does", async () => {
+    const db = await install({ catalogue: templates(30) });
+    const controller: Controller = new FFPagingController();
+    const announced = vi.fn();
+    controller.addListener(announced);
+    await readAll(controller);
+    await settle();
+    // One announcement per page appended; the pages' first live deliveries hold what was appended.
+    expect(announced).toHaveBeenCalledTimes(3);
+    await writeAsAdministrator(db.name, doc("documents/t027"), { name: "Renamed", content: "" });
+    await eventually(() => controller.itemList?.[26].name === "Renamed", "the renamed template");
+    await settle();
+    expect(announced).toHaveBeenCalledTimes(4);
+  });
+
   it("change a shown template in place and keep a deleted one until refreshed", async () => {
     const db = await install({ catalogue: templates(30) });
     const controller: Controller = new FFPagingController();

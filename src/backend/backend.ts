@@ -10,12 +10,13 @@ import {
   startAfter,
   toQuery,
 } from "../platform/database/index";
-import { ChangeNotifier } from "../veltro/change-notifier";
 import { debugLog } from "../veltro/debug-log";
 import { DocumentsRecord } from "./schema/documents-record";
 import { SavedCoverLettersRecord } from "./schema/saved-cover-letters-record";
 import { SkillsRecord } from "./schema/skills-record";
 import { safeGet } from "./schema/util/firestore-util";
+
+export { FFPagingController } from "../veltro/paging-controller";
 
 export const PAGE_SIZE = 25;
 
@@ -100,53 +101,25 @@ export interface PagingController<T, K> {
   replaceItemList(items: T[]): void;
 }
 
-/** A paged list's state, announced on every change. */
-export class FFPagingController<T, K> extends ChangeNotifier implements PagingController<T, K> {
-  private items: T[] | null = null;
-  private key: K | null = null;
-  private failure: unknown = null;
-
-  get itemList(): T[] | null {
-    return this.items;
+/** Whether two converted values hold the same data (records compare by document, not by data). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameData(item, b[i]));
   }
-
-  get nextPageKey(): K | null {
-    return this.key;
-  }
-
-  get error(): unknown {
-    return this.failure;
-  }
-
-  /** True until a page has arrived without a key for the next one. */
-  get hasNextPage(): boolean {
-    return this.items === null || this.key !== null;
-  }
-
-  appendPage(newItems: T[], nextPageKey: K | null): void {
-    this.items = [...(this.items ?? []), ...newItems];
-    this.key = nextPageKey;
-    this.failure = null;
-    this.notifyListeners();
-  }
-
-  replaceItemList(items: T[]): void {
-    this.items = items;
-    this.notifyListeners();
-  }
-
-  setError(error: unknown): void {
-    this.failure = error;
-    this.notifyListeners();
-  }
-
-  /** Back to the state before the first page, so the list is read again from the start. */
-  refresh(): void {
-    this.items = null;
-    this.key = null;
-    this.failure = null;
-    this.notifyListeners();
-  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const comparable = a as { isEqual?: (other: unknown) => boolean; equals?: (other: unknown) => boolean };
+  if (typeof comparable.isEqual === "function") return comparable.isEqual(b);
+  if (typeof comparable.equals === "function") return comparable.equals(b);
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) => Object.hasOwn(recordB, key) && sameData((a as Record<string, unknown>)[key], recordB[key]),
+  );
 }
 
 /** The list after one delivered record: it replaces the entry of its id, and every id is listed once. */
@@ -164,6 +137,37 @@ function withDeliveredRecord(
   const byId = new Map<string, DocumentsRecord>();
   for (const item of replaced) byId.set(item.reference.id, item);
   return [...byId.values()];
+}
+
+/**
+ * The list after a page's delivery, record by record as `withDeliveredRecord` gives it; null when
+ * nothing shown changes. A list without repeats keeps every position, so one index serves the whole
+ * delivery: a page of a list of thousands costs one pass, not one per record, and an unchanged page
+ * (the first delivery always is) redraws nothing.
+ */
+function withDeliveredRecords(
+  items: readonly DocumentsRecord[],
+  records: readonly DocumentsRecord[],
+): DocumentsRecord[] | null {
+  const positions = new Map<string, number>();
+  // Every item is a template of the one collection, so its path names it as well as its id, and costs no
+  // splitting.
+  for (let index = 0; index < items.length; index++) positions.set(items[index].reference.path, index);
+  if (positions.size !== items.length) {
+    let current: DocumentsRecord[] | null = null;
+    for (const record of records) current = withDeliveredRecord(current ?? items, record) ?? current;
+    return current;
+  }
+  let replaced: DocumentsRecord[] | null = null;
+  for (const record of records) {
+    const position = positions.get(record.reference.path);
+    if (position === undefined) continue;
+    const shown = (replaced ?? items)[position];
+    if (sameData(shown.data, record.data)) continue;
+    replaced ??= [...items];
+    replaced[position] = record;
+  }
+  return replaced;
 }
 
 export function querySkillsRecord(options: { queryBuilder?: QueryBuilder } = {}): Observable<SkillsRecord[]> {
@@ -204,10 +208,8 @@ export async function queryDocumentsRecordPage(options: {
   streamSubscriptions.push(
     page.liveRecords.subscribe({
       next: (records) => {
-        for (const record of records) {
-          const items = withDeliveredRecord(pagingController.itemList ?? [], record);
-          if (items !== null) pagingController.replaceItemList(items);
-        }
+        const items = withDeliveredRecords(pagingController.itemList ?? [], records);
+        if (items !== null) pagingController.replaceItemList(items);
       },
       // A failing page only stops its own updates; the items shown stay.
       error: () => {},

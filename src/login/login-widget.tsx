@@ -10,7 +10,6 @@ import {
   stepEventName,
   triggerEventName,
 } from "../backend/analytics/event-names";
-import { Color } from "../veltro/color";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
@@ -21,7 +20,6 @@ import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { LOGIN_TABS, LoginModel } from "./login-model";
 
-const BLACK = new Color(0xff000000);
 const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
 const ROUTE_NAME = "login";
 const LOGIN_LABEL = "Login with google";
@@ -158,7 +156,9 @@ export function LoginWidget() {
     borderRadius: 8,
   };
   const googleIcon = <Google style={{ fontSize: 20 }} />;
-  const selectedLabel = override(theme.titleMedium, { fontFamily: POPPINS, color: BLACK });
+  // Black text on the background would vanish in dark mode: the primary text colour is near black in
+  // light mode and white in dark.
+  const selectedLabel = override(theme.titleMedium, { fontFamily: POPPINS, color: theme.primaryText });
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
@@ -183,7 +183,7 @@ export function LoginWidget() {
         <h1
           style={{
             ...textStyleCss(
-              override(theme.headlineMedium, { fontFamily: POPPINS, color: BLACK, fontSize: 30 }),
+              override(theme.headlineMedium, { fontFamily: POPPINS, color: theme.primaryText, fontSize: 30 }),
             ),
             margin: 0,
             textAlign: "center",
@@ -207,7 +207,7 @@ export function LoginWidget() {
           variant="scrollable"
           scrollButtons={false}
           aria-label="Sign in or sign up"
-          slotProps={{ indicator: { style: { backgroundColor: theme.primaryBtnText.toCss() } } }}
+          slotProps={{ indicator: { style: { backgroundColor: theme.primary.toCss() } } }}
           sx={{ flex: "none", "& .MuiTabs-list": { justifyContent: "center" } }}
         >
           {LOGIN_TABS.map((label, i) => (
@@ -220,8 +220,9 @@ export function LoginWidget() {
               sx={{
                 ...textStyleCss(selectedLabel),
                 textTransform: "none",
-                color: "rgba(0, 0, 0, 0.7)",
-                "&.Mui-selected": { color: BLACK.toCss() },
+                color: theme.primaryText.toCss(),
+                opacity: 0.7,
+                "&.Mui-selected": { color: theme.primaryText.toCss(), opacity: 1 },
               }}
             />
           ))}

@@ -1,6 +1,326 @@
-import { RouteNamePage } from "../veltro/route-name-page";
+import { CancelOutlined } from "@mui/icons-material";
+import { CircularProgress, TextField } from "@mui/material";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useAppState } from "../app-state";
+import { logFirebaseEvent } from "../backend/analytics/analytics";
+import {
+  SCREEN_NAME_PARAMETER,
+  SCREEN_VIEW_EVENT,
+  stepEventName,
+  triggerEventName,
+} from "../backend/analytics/event-names";
+import { queryDocumentsRecordOnce } from "../backend/backend";
+import { DocumentsRecord } from "../backend/schema/documents-record";
+import { AccountMenu } from "../custom-code/widgets/account-menu";
+import { runConsentCheck } from "../platform/consent/index";
+import { type DocumentReference, toQuery } from "../platform/database/index";
+import { Color } from "../veltro/color";
+import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { useNavigator } from "../veltro/nav/navigator";
+import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { ItemColumn, PagedListView } from "../veltro/paged-list-view";
+import { useVeltroTheme } from "../veltro/theme-context";
+import { VeltroIconButton } from "../veltro/veltro-icon-button";
+import {
+  FocusNode,
+  TextEditingController,
+  unfocusPage,
+  useListenable,
+  useModel,
+} from "../veltro/veltro-model";
+import { type TextStyle, textStyleCss, VeltroTheme } from "../veltro/veltro-theme";
+import { EdgeInsets } from "../veltro/veltro-util";
+import { MainModel } from "./main-model";
+import { rankByName } from "./search-score";
 
-/** The Main screen. Until it is built out it shows its route's name. */
+const ROUTE_NAME = "Main";
+const GENERIC_LABEL = "Create generic Cover/application letter";
+const USE_LABEL = "Use this template";
+const SEARCH_LABEL = "Search";
+const UNFILTER_LABEL = "Unfilter view";
+const SEARCH_HINT = "Introduce a   Job";
+
+const EVENTS = {
+  initState: triggerEventName(ROUTE_NAME, { load: true }, "ON_INIT_STATE"),
+  genericTap: triggerEventName(ROUTE_NAME, { button: GENERIC_LABEL }, "ON_TAP"),
+  useTap: triggerEventName(ROUTE_NAME, { button: USE_LABEL }, "ON_TAP"),
+  searchTap: triggerEventName(ROUTE_NAME, { button: SEARCH_LABEL }, "ON_TAP"),
+  unfilterTap: triggerEventName(ROUTE_NAME, { button: UNFILTER_LABEL }, "ON_TAP"),
+  cancelTap: triggerEventName(ROUTE_NAME, { icon: "cancel_outlined" }, "ON_TAP"),
+  buttonAppState: stepEventName("Button", "update_app_state"),
+  buttonNavigate: stepEventName("Button", "navigate_to"),
+  buttonSearch: stepEventName("Button", "simple_search"),
+  iconAppState: stepEventName("IconButton", "update_app_state"),
+};
+
+const WHITE = new Color(0xffffffff);
+const CARD_COLOR = new Color(0xfff5f5f5);
+// The card is light grey in both modes, so its text keeps the light palette's near black.
+const CARD_TEXT = VeltroTheme.of("light").primaryText;
+
+/** A card with a one-line name, its margin included. */
+const CARD_HEIGHT = 122;
+
+const templateKey = (record: DocumentsRecord) => record.reference.path;
+
+function buttonOptions(theme: VeltroTheme, extra: Partial<FFButtonOptions> = {}): FFButtonOptions {
+  return {
+    height: 40,
+    padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
+    iconPadding: EdgeInsets.zero,
+    color: theme.primary,
+    textStyle: { ...theme.titleSmall, color: theme.primaryBtnText },
+    elevation: 3,
+    borderRadius: 8,
+    ...extra,
+  };
+}
+
+function Progress({ color }: { color: Color }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", padding: 16 }}>
+      <CircularProgress data-testid="list-progress" size={50} style={{ color: color.toCss() }} />
+    </div>
+  );
+}
+
+interface TemplateCardProps {
+  record: DocumentsRecord;
+  nameStyle: TextStyle;
+  options: FFButtonOptions;
+  onUse: (reference: DocumentReference) => Promise<void>;
+}
+
+/**
+ * One template. Off-screen cards skip their layout and painting (with a size to stand in for them), so
+ * thousands of cards cost little more than the ones in view.
+ */
+const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, onUse }: TemplateCardProps) {
+  return (
+    <article
+      data-testid="template-card"
+      aria-label={record.name}
+      style={{
+        backgroundColor: CARD_COLOR.toCss(),
+        borderRadius: 8,
+        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+        margin: "0 0 12px",
+        padding: 12,
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${CARD_HEIGHT - 12}px`,
+      }}
+    >
+      <div style={{ ...textStyleCss(nameStyle), overflowWrap: "anywhere" }}>{record.name}</div>
+      <FFButtonWidget text={USE_LABEL} onPressed={() => onUse(record.reference)} options={options} />
+    </article>
+  );
+});
+
+/** The catalogue a page at a time, a search by name, and the two ways to start a letter. */
 export function MainWidget() {
-  return <RouteNamePage routeName="Main" />;
+  const model = useModel(() => new MainModel());
+  const appState = useAppState();
+  const theme = useVeltroTheme();
+  const router = useNavigator();
+
+  model.textController ??= new TextEditingController();
+  model.searchFocusNode ??= new FocusNode();
+  const searchText = model.textController;
+  const searchFocus = model.searchFocusNode;
+  useListenable(searchText);
+  const listController = model.setListViewController1(toQuery(DocumentsRecord.collection));
+
+  useLayoutEffect(() => {
+    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
+  }, []);
+
+  useEffect(() => {
+    searchFocus.requestFocus();
+    logFirebaseEvent(EVENTS.initState);
+    void runConsentCheck();
+  }, [searchFocus]);
+
+  // The card's action reads the latest screen through this ref, so the cards need not be drawn again.
+  const latest = useRef({ model, appState, router });
+  latest.current = { model, appState, router };
+
+  const openTemplate = useCallback(async (trigger: string, reference: DocumentReference | null) => {
+    const { model: current, appState: state, router: navigator } = latest.current;
+    logFirebaseEvent(trigger);
+    logFirebaseEvent(EVENTS.buttonAppState);
+    current.updatePage(() => {
+      state.searchApplied = false;
+    });
+    logFirebaseEvent(EVENTS.buttonNavigate);
+    navigator.pushNamed("BasicInformation", {
+      queryParameters: { documentId: serializeParam(reference, ParamType.DocumentReference) },
+    });
+    current.updatePage();
+  }, []);
+  const onUseTemplate = useCallback(
+    (reference: DocumentReference) => openTemplate(EVENTS.useTap, reference),
+    [openTemplate],
+  );
+
+  const onSearch = async () => {
+    logFirebaseEvent(EVENTS.searchTap);
+    logFirebaseEvent(EVENTS.buttonSearch);
+    const text = searchText.text;
+    let found: DocumentsRecord[];
+    try {
+      found = rankByName(await queryDocumentsRecordOnce(), text, (record) => record.name);
+    } catch {
+      found = [];
+    }
+    model.updatePage(() => {
+      model.searchResults = found;
+    });
+    logFirebaseEvent(EVENTS.buttonAppState);
+    model.updatePage(() => {
+      appState.searchApplied = true;
+    });
+  };
+
+  const showPagedList = (trigger: string, step: string) => {
+    logFirebaseEvent(trigger);
+    logFirebaseEvent(step);
+    model.updatePage(() => {
+      appState.searchApplied = false;
+    });
+  };
+
+  const brightness = theme.brightness;
+  const cardOptions = buttonOptions(theme, { width: Number.POSITIVE_INFINITY });
+  const nameStyle: TextStyle = { ...theme.titleMedium, color: CARD_TEXT };
+  // Stable while the palette stays, so a new page redraws only the cards it brings.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the palette is what the styles come from.
+  const buildCard = useCallback(
+    (record: DocumentsRecord) => (
+      <TemplateCard record={record} nameStyle={nameStyle} options={cardOptions} onUse={onUseTemplate} />
+    ),
+    [brightness, onUseTemplate],
+  );
+
+  const secondaryTextCss = textStyleCss(theme.bodyMedium);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={model.pageFocusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        if (!(event.target as HTMLElement).closest("button, input, textarea"))
+          unfocusPage(model.pageFocusNode);
+      }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: theme.primaryBackground.toCss(),
+        outline: "none",
+      }}
+    >
+      <header
+        style={{
+          flex: "none",
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "0 8px 0 16px",
+          backgroundColor: theme.primary.toCss(),
+          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+          zIndex: 1,
+        }}
+      >
+        <h1 style={{ ...textStyleCss({ ...theme.headlineMedium, color: WHITE, fontSize: 22 }), margin: 0 }}>
+          List of letters
+        </h1>
+        <AccountMenu />
+      </header>
+      <div
+        data-testid="main-scroll"
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: 16 }}
+      >
+        <FFButtonWidget
+          text={GENERIC_LABEL}
+          onPressed={() => openTemplate(EVENTS.genericTap, appState.genericDocumentID)}
+          options={buttonOptions(theme, { width: Number.POSITIVE_INFINITY })}
+        />
+        <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "16px 0" }}>
+          <TextField
+            inputRef={searchFocus.attach}
+            value={searchText.text}
+            onChange={(event) => {
+              searchText.text = event.target.value;
+            }}
+            placeholder={SEARCH_HINT}
+            size="small"
+            slotProps={{ htmlInput: { "aria-label": SEARCH_HINT } }}
+            sx={{
+              flex: "1 1 auto",
+              minWidth: 0,
+              "& .MuiInputBase-root": {
+                ...textStyleCss(theme.bodyMedium),
+                backgroundColor: theme.secondaryBackground.toCss(),
+                borderRadius: "8px",
+              },
+              "& input::placeholder": { whiteSpace: "pre", color: theme.secondaryText.toCss(), opacity: 1 },
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
+            }}
+          />
+          <FFButtonWidget
+            text={SEARCH_LABEL}
+            onPressed={onSearch}
+            options={buttonOptions(theme, { padding: EdgeInsets.fromSTEB(16, 0, 16, 0) })}
+          />
+          <VeltroIconButton
+            icon={{ glyph: CancelOutlined, size: 26, color: theme.primaryText }}
+            borderRadius={20}
+            buttonSize={40}
+            label="Cancel search"
+            onPressed={() => showPagedList(EVENTS.cancelTap, EVENTS.iconAppState)}
+          />
+        </div>
+        {appState.searchApplied ? (
+          <div style={{ marginBottom: 16 }}>
+            <FFButtonWidget
+              text={UNFILTER_LABEL}
+              onPressed={() => showPagedList(EVENTS.unfilterTap, EVENTS.buttonAppState)}
+              options={buttonOptions(theme, { width: Number.POSITIVE_INFINITY })}
+            />
+          </div>
+        ) : null}
+        {appState.searchApplied ? (
+          <section aria-label="Search results">
+            <ItemColumn
+              items={model.searchResults}
+              buildItem={buildCard}
+              itemKey={templateKey}
+              estimatedItemHeight={CARD_HEIGHT}
+            />
+          </section>
+        ) : (
+          <section aria-label="Templates">
+            <PagedListView
+              controller={listController}
+              buildItem={buildCard}
+              itemKey={templateKey}
+              estimatedItemHeight={CARD_HEIGHT}
+              firstPageProgressIndicator={<Progress color={theme.primary} />}
+              newPageProgressIndicator={<Progress color={theme.primary} />}
+              noItemsFoundIndicator={
+                <div style={{ textAlign: "center", padding: "32px 16px" }}>
+                  <h2 style={{ ...textStyleCss(theme.headlineSmall), margin: "0 0 8px" }}>No items found</h2>
+                  <p style={{ ...secondaryTextCss, margin: 0 }}>The list is currently empty.</p>
+                </div>
+              }
+            />
+          </section>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -49,6 +49,18 @@ describe("FFButtonWidget", () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
+  it("pads its label by the insets in pixels", () => {
+    const padded = { ...options(), padding: EdgeInsets.fromSTEB(24, 2, 12, 4) };
+    render(<FFButtonWidget text="Go" onPressed={() => {}} options={padded} />);
+    const style = getComputedStyle(screen.getByRole("button"));
+    expect([
+      style.paddingInlineStart || style.paddingLeft,
+      style.paddingTop,
+      style.paddingInlineEnd || style.paddingRight,
+      style.paddingBottom,
+    ]).toEqual(["24px", "2px", "12px", "4px"]);
+  });
+
   it("is usable again after its action failed, and passes the failure on", async () => {
     const action = vi.fn(async () => {
       throw new Error("write refused");

@@ -52,7 +52,10 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
     const span = element.current;
     if (!span) return;
     let size = style.fontSize;
-    span.style.fontSize = `${size}px`;
+    // A label already at its full size that fits is left untouched: writing the size first would make
+    // every label of a long list force a layout of its own.
+    if (span.style.fontSize !== `${size}px`) span.style.fontSize = `${size}px`;
+    else if (span.scrollWidth <= span.clientWidth) return setFontSize(size);
     while (span.scrollWidth > span.clientWidth && size > MIN_FONT_SIZE) {
       size = Math.max(MIN_FONT_SIZE, size - 1);
       span.style.fontSize = `${size}px`;
@@ -60,14 +63,29 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
     setFontSize(size);
   }, [style.fontSize]);
 
+  // The fit is measured where layout is already done: in the resize observer's callback, which comes
+  // after layout and before paint, and never for a label in a part of the page that is skipped off
+  // screen. Measuring at mount would force one layout per label, and a list of thousands of buttons
+  // would freeze. Without an observer (tests), and when the text changes, the fit is measured at once.
+  const observed = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text decides the fit as well.
-  useLayoutEffect(fitLabel, [fitLabel, text]);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (observed.current) fitLabel();
+  }, [fitLabel, text]);
+  useLayoutEffect(() => {
     const span = element.current;
-    if (!span || typeof ResizeObserver === "undefined") return;
+    if (!span) return;
+    if (typeof ResizeObserver === "undefined") {
+      fitLabel();
+      return;
+    }
     const observer = new ResizeObserver(() => fitLabel());
     observer.observe(span.parentElement ?? span);
-    return () => observer.disconnect();
+    observed.current = true;
+    return () => {
+      observed.current = false;
+      observer.disconnect();
+    };
   }, [fitLabel]);
 
   return (

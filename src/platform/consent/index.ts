@@ -1,0 +1,62 @@
+// The privacy-consent check: asks the consent service whether this user must consent, and shows its
+// form for as long as consent stays required. Only the Android build with a cloud backend talks to the
+// real service; everywhere else consent is not required.
+import { Capacitor } from "@capacitor/core";
+import { platform } from "../index";
+
+export type ConsentStatus = "unknown" | "required" | "notRequired" | "obtained";
+
+/** A loaded consent form. `show` completes when the user closes it. */
+export interface ConsentForm {
+  show(): Promise<void>;
+}
+
+export interface ConsentService {
+  /** Asks the service for this user's consent information, with default request parameters. */
+  requestConsentInfoUpdate(): Promise<void>;
+  /** Loads the consent form; fails when there is none to load. */
+  loadConsentForm(): Promise<ConsentForm>;
+  /** The status as of the last update or the last form closed. */
+  getConsentStatus(): Promise<ConsentStatus>;
+}
+
+/** Where consent is never required: nothing to ask and nothing to show. */
+export const notRequiredConsent: ConsentService = {
+  requestConsentInfoUpdate: async () => {},
+  loadConsentForm: async () => ({ show: async () => {} }),
+  getConsentStatus: async () => "notRequired",
+};
+
+let service: Promise<ConsentService> | null = null;
+
+/** The consent service of this device; the Android adapter is loaded only on the native platform. */
+export function consentService(): Promise<ConsentService> {
+  service ??= (async () => {
+    if (!Capacitor.isNativePlatform() || platform().family !== "cloud") return notRequiredConsent;
+    return (await import("./android")).androidConsent;
+  })();
+  return service;
+}
+
+/** Tests choose the service the check talks to. */
+export function setConsentServiceForTesting(next: ConsentService | null): void {
+  service = next ? Promise.resolve(next) : null;
+}
+
+/**
+ * Runs the check once: update the consent information, then load the form and show it while the status
+ * is "required", loading it again each time the user closes it. Any failure ends the check silently.
+ */
+export async function runConsentCheck(consent?: ConsentService): Promise<void> {
+  try {
+    const current = consent ?? (await consentService());
+    await current.requestConsentInfoUpdate();
+    for (;;) {
+      const form = await current.loadConsentForm();
+      if ((await current.getConsentStatus()) !== "required") return;
+      await form.show();
+    }
+  } catch {
+    // The consent service's failures never reach the user.
+  }
+}

@@ -1,0 +1,131 @@
+import { memo, type ReactNode, useEffect } from "react";
+import type { FFPagingController } from "./paging-controller";
+import { useListenable } from "./veltro-model";
+
+/** Items are drawn in groups this size; a group whose items did not change is not drawn again. */
+const GROUP_SIZE = 25;
+
+export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
+
+interface GroupProps<T> {
+  items: readonly T[];
+  start: number;
+  buildItem: ItemBuilder<T>;
+  itemKey: (item: T) => string;
+  estimatedItemHeight?: number;
+}
+
+function GroupView<T>({ items, start, buildItem, itemKey, estimatedItemHeight }: GroupProps<T>) {
+  // An off-screen group is skipped whole (its size estimated until it is first shown), so the page lays
+  // out a few hundred groups rather than thousands of items.
+  const skipped =
+    estimatedItemHeight === undefined
+      ? undefined
+      : {
+          contentVisibility: "auto" as const,
+          containIntrinsicSize: `auto ${items.length * estimatedItemHeight}px`,
+        };
+  return (
+    <div style={skipped}>
+      {items.map((item, i) => (
+        <div key={itemKey(item)}>{buildItem(item, start + i)}</div>
+      ))}
+    </div>
+  );
+}
+
+const Group = memo(
+  GroupView,
+  (before, after) =>
+    before.start === after.start &&
+    before.buildItem === after.buildItem &&
+    before.itemKey === after.itemKey &&
+    before.estimatedItemHeight === after.estimatedItemHeight &&
+    before.items.length === after.items.length &&
+    before.items.every((item, i) => item === after.items[i]),
+) as typeof GroupView;
+
+/**
+ * Every item of the list at once, at its full height. Adding items or changing one redraws only its
+ * group, so a list of thousands grows a page at a time without drawing all of it again. `buildItem`
+ * must keep its identity while what it draws stays the same.
+ */
+export function ItemColumn<T>({
+  items,
+  buildItem,
+  itemKey,
+  estimatedItemHeight,
+}: {
+  items: readonly T[];
+  buildItem: ItemBuilder<T>;
+  itemKey: (item: T) => string;
+  /** Given, groups off screen skip their layout and stand in at this height per item. */
+  estimatedItemHeight?: number;
+}) {
+  const groups: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += GROUP_SIZE) {
+    groups.push(
+      <Group
+        key={start}
+        start={start}
+        items={items.slice(start, start + GROUP_SIZE)}
+        buildItem={buildItem}
+        itemKey={itemKey}
+        estimatedItemHeight={estimatedItemHeight}
+      />,
+    );
+  }
+  return <>{groups}</>;
+}
+
+export interface PagedListViewProps<T, K> {
+  controller: FFPagingController<T, K>;
+  estimatedItemHeight?: number;
+  buildItem: ItemBuilder<T>;
+  itemKey: (item: T) => string;
+  /** While the first page loads. */
+  firstPageProgressIndicator: ReactNode;
+  /** Below the items, while more pages are to come. */
+  newPageProgressIndicator: ReactNode;
+  /** When the first page came back empty. */
+  noItemsFoundIndicator: ReactNode;
+}
+
+/**
+ * A paged list laid out at its full height: every loaded item is built at once. Shown without items it
+ * asks for the first page; each time the item three before the end of what is loaded is built, it asks
+ * for the next, so pages that arrive at once keep asking until a page ends the list.
+ */
+export function PagedListView<T, K>({
+  controller,
+  buildItem,
+  itemKey,
+  firstPageProgressIndicator,
+  newPageProgressIndicator,
+  noItemsFoundIndicator,
+  estimatedItemHeight,
+}: PagedListViewProps<T, K>) {
+  useListenable(controller);
+  const items = controller.itemList;
+  const status = controller.status;
+
+  // After each commit every loaded item has been built, the one that asks for more included.
+  useEffect(() => {
+    if (items === null) controller.requestFirstPage();
+    else if (items.length > 0) controller.itemBuilt(Math.max(0, items.length - 3));
+  }, [controller, items]);
+
+  if (status === "loadingFirstPage" || status === "firstPageError") return <>{firstPageProgressIndicator}</>;
+  if (status === "noItemsFound") return <>{noItemsFoundIndicator}</>;
+  return (
+    <>
+      <ItemColumn
+        items={items ?? []}
+        buildItem={buildItem}
+        itemKey={itemKey}
+        estimatedItemHeight={estimatedItemHeight}
+      />
+      {status === "ongoing" ? newPageProgressIndicator : null}
+    </>
+  );
+}
