@@ -1,38 +1,33 @@
+#!/usr/bin/env node
 // Opening Main over 10,000 templates in headless Chromium with the CPU slowed down four times: the time
 // until every template is listed and the longest main-thread task meanwhile. The peer, in the same run,
-// is the same list with nothing skipped off screen (every card laid out), which shows what the
-// skipped layout is worth. Figures are printed, never asserted.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+// is the same list with nothing skipped off screen (every card laid out), which shows what the skipped
+// layout is worth. Figures are printed, never asserted. Run: node bench/main-list.mjs
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 
 const TEMPLATES = 10_000;
 const CPU_SLOWDOWN = 4;
-const OPTIONS = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+/** How long one opening may take before it is reported as unfinished, with the cards listed by then. */
+const BUDGET_MS = 150_000;
 
-let server: ChildProcess;
-let browser: Browser;
-let context: BrowserContext;
-let baseUrl: string;
-const samples: Record<"ours" | "peer", { listed: number[]; longestTask: number[] }> = {
-  ours: { listed: [], longestTask: [] },
-  peer: { listed: [], longestTask: [] },
-};
-
-function freePort(): Promise<number> {
+function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
     });
   });
 }
 
-async function waitForServer(url: string): Promise<void> {
+async function waitForServer(url) {
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       if ((await fetch(url)).ok) return;
@@ -45,7 +40,8 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 /** Signs in once and fills the store up to 10,000 templates, as an administrator would. */
-async function prepareStore(page: Page): Promise<void> {
+async function prepareStore(context, baseUrl) {
+  const page = await context.newPage();
   await page.goto(`${baseUrl}/`);
   await page.getByRole("button", { name: "Login with google" }).click();
   const dialog = page.getByRole("dialog", { name: "Choose an account" });
@@ -65,15 +61,15 @@ async function prepareStore(page: Page): Promise<void> {
       "Accountant",
       "Paralegal",
     ];
-    await new Promise<void>((resolve, reject) => {
+    await new Promise((resolve, reject) => {
       const open = indexedDB.open("quillory-database");
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
         const store = db.transaction("docs", "readwrite").objectStore("docs");
-        const count = store.getAllKeys();
-        count.onsuccess = () => {
-          const existing = (count.result as [string, string][]).filter(([c]) => c === "documents").length;
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => {
+          const existing = keys.result.filter(([collection]) => collection === "documents").length;
           for (let i = 0; i < total - existing; i++) {
             store.put({
               collection: "documents",
@@ -93,20 +89,20 @@ async function prepareStore(page: Page): Promise<void> {
   await page.close();
 }
 
-/** Opens Main afresh and measures it; `cardsAlwaysLaidOut` makes the peer. */
-async function measure(side: "ours" | "peer"): Promise<void> {
+/** Opens Main afresh and measures it; the peer lays out everything. */
+async function measure(context, baseUrl, peer) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await page.addInitScript(
     ({ total, peer }) => {
       const state = { opened: 0, listed: 0, longest: 0 };
-      (window as unknown as { mainListBench: typeof state }).mainListBench = state;
+      window.mainListBench = state;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (state.opened > 0 && state.listed === 0) state.longest = Math.max(state.longest, entry.duration);
         }
-      }).observe({ type: "longtask", buffered: false });
+      }).observe({ type: "longtask" });
       if (peer) {
         const style = document.createElement("style");
         style.textContent = "* { content-visibility: visible !important; }";
@@ -127,56 +123,66 @@ async function measure(side: "ours" | "peer"): Promise<void> {
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true });
     },
-    { total: TEMPLATES, peer: side === "peer" },
+    { total: TEMPLATES, peer },
   );
+  const started = Date.now();
   await page.goto(`${baseUrl}/#/main`);
-  await page.waitForFunction(
-    () => (window as unknown as { mainListBench: { listed: number } }).mainListBench.listed > 0,
-    null,
-    { timeout: 600_000, polling: 500 },
-  );
+  let state;
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    state = await page.evaluate(() => ({
+      ...window.mainListBench,
+      cards: document.querySelectorAll("[data-testid=template-card]").length,
+    }));
+  } while (state.listed === 0 && Date.now() - started < BUDGET_MS);
   // Long tasks are reported after they end; give the last one time to arrive.
-  await page.waitForTimeout(500);
-  const state = await page.evaluate(
-    () =>
-      (window as unknown as { mainListBench: { opened: number; listed: number; longest: number } })
-        .mainListBench,
-  );
-  samples[side].listed.push(state.listed - state.opened);
-  samples[side].longestTask.push(state.longest);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { longest } = await page.evaluate(() => window.mainListBench);
   await page.close();
+  return { listed: state.listed > 0 ? state.listed - state.opened : null, longest, cards: state.cards };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function describe(name, result) {
+  const when =
+    result.listed === null
+      ? `${result.cards} of ${TEMPLATES} listed when stopped after ${BUDGET_MS / 1000} s`
+      : `all listed after ${result.listed.toFixed(0)} ms`;
+  return `${name}: ${when}, longest task ${result.longest.toFixed(0)} ms`;
+}
 
-beforeAll(async () => {
-  execFileSync("npx", ["vite", "build", "--mode", "embedded", "--logLevel", "error"], { stdio: "inherit" });
+const outDir = mkdtempSync(join(tmpdir(), "quillory-main-list-"));
+let server;
+let browser;
+try {
+  execFileSync(
+    "npx",
+    ["vite", "build", "--mode", "embedded", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"],
+    {
+      stdio: "inherit",
+    },
+  );
   const port = await freePort();
-  baseUrl = `http://localhost:${port}`;
-  server = spawn("npx", ["vite", "preview", "--port", String(port), "--strictPort", "--bypass-lock"], {
-    stdio: "ignore",
-    detached: true,
-  });
+  const baseUrl = `http://localhost:${port}`;
+  server = spawn(
+    "npx",
+    ["vite", "preview", "--port", String(port), "--strictPort", "--bypass-lock", "--outDir", outDir],
+    { stdio: "ignore", detached: true },
+  );
   await waitForServer(baseUrl);
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu"] });
-  context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await prepareStore(await context.newPage());
-}, 300_000);
-
-afterAll(async () => {
-  const line = (side: "ours" | "peer") =>
-    `${side === "ours" ? "ours" : "cards always laid out"}: all listed after ${median(samples[side].listed).toFixed(0)} ms, ` +
-    `longest task ${median(samples[side].longestTask).toFixed(0)} ms`;
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await prepareStore(context, baseUrl);
+  const ours = await measure(context, baseUrl, false);
+  console.log(describe("ours", ours));
+  const peer = await measure(context, baseUrl, true);
+  console.log(describe("nothing skipped", peer));
+  const ratio = (a, b) => (a === null || b === null ? "n/a" : `${(a / b).toFixed(2)}x`);
   console.log(
-    `\nOpening Main over ${TEMPLATES} templates, CPU ${CPU_SLOWDOWN}x slower (medians)\n${line("ours")}\n${line("peer")}\n` +
-      `ratio (ours / peer): listed ${(median(samples.ours.listed) / median(samples.peer.listed)).toFixed(2)}x, ` +
-      `longest task ${(median(samples.ours.longestTask) / median(samples.peer.longestTask)).toFixed(2)}x`,
+    `Opening Main over ${TEMPLATES} templates, CPU ${CPU_SLOWDOWN}x slower; ours / nothing skipped: ` +
+      `listed ${ratio(ours.listed, peer.listed)}, longest task ${ratio(ours.longest, peer.longest)}`,
   );
+} finally {
   await browser?.close();
   if (server?.pid) process.kill(-server.pid);
-});
-
-describe(`open Main over ${TEMPLATES} templates`, () => {
-  bench("ours", () => measure("ours"), OPTIONS);
-  bench("cards always laid out", () => measure("peer"), OPTIONS);
-});
+  rmSync(outDir, { recursive: true, force: true });
+}
