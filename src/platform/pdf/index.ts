@@ -15,6 +15,11 @@ function load(): Promise<HtmlToPdf> {
   return converter;
 }
 
+/** Starts loading the converter and its fonts ahead of a rendering that is about to be asked for. */
+export function preloadHtmlToPdf(): void {
+  load().catch(() => {});
+}
+
 /** Renders letter HTML to PDF bytes with the given page size and margins. */
 export async function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
   return (await load())(html, page);
