@@ -151,8 +151,6 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
     preloadStartChunks([
       /\/src\/login\/login-widget\.tsx$/,
-      // The web store of the preferences, read by the theme before the first frame.
-      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
       ...(mode === "embedded"
         ? [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]
         : []),

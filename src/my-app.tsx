@@ -15,10 +15,12 @@ import {
   resolveLocale,
 } from "./veltro/internationalization";
 import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
+import { loadParamReader } from "./veltro/nav/ff-parameters";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
 import { SnackBarHost } from "./veltro/snack-bar";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
+import { loadSanitizer } from "./veltro/trusted-types";
 import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
 
 export const APP_TITLE = "Quillory";
@@ -83,12 +85,17 @@ export class RootWiring {
     );
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
-    // What no first screen needs (the embedded store) opens once the first screen is shown.
+    // What no first screen needs (the embedded store, the reader of route parameters, which the next
+    // page opened will want, the HTML sanitiser of the page's policy) loads once the first screen is shown.
     const notifier = this.appStateNotifier;
     const warmUp = () => {
       if (notifier.loading) return;
       notifier.removeListener(warmUp);
-      setTimeout(warmUpPlatform, 0);
+      setTimeout(() => {
+        warmUpPlatform();
+        loadParamReader().catch(() => {});
+        void loadSanitizer();
+      }, 0);
     };
     notifier.addListener(warmUp);
   }

@@ -8,7 +8,7 @@ import type { FFParameters } from "./veltro/nav/ff-parameters";
 import { lazyScreen } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
-import { ParamType } from "./veltro/nav/serialization-util";
+import { ParamType } from "./veltro/nav/param-type";
 
 // Each screen's code loads with its route, so the first screen carries only its own.
 export const screens = {

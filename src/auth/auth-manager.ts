@@ -1,9 +1,6 @@
 import { logFirebaseAuthEvent } from "../backend/analytics/analytics";
-import { createUsersRecordData, UsersRecord } from "../backend/schema/users-record";
-import { type AuthAccount, type AuthUserCredential, isAuthError } from "../platform/auth/index";
-import { getDoc, setDoc } from "../platform/database/index";
+import { type AuthUserCredential, isAuthError } from "../platform/auth/index";
 import { platform } from "../platform/index";
-import { DateTime } from "../veltro/date-time";
 import { debugLog } from "../veltro/debug-log";
 import { type SnackBarMessenger, snackBarMessenger } from "../veltro/snack-bar";
 import { setCurrentUserRecord } from "./firebase-auth/auth-util";
@@ -42,7 +39,8 @@ export async function _signInOrCreateAccount(
     credential = await signInFunc();
     if (credential?.user) {
       logFirebaseAuthEvent(credential.user);
-      await maybeCreateUser(credential.user);
+      // The records and the store load with the first sign-in; the login screen needs neither before.
+      await (await import("./user-document")).maybeCreateUser(credential.user);
     }
     return credential ? QuilloryFirebaseUser.fromUserCredential(credential) : null;
   } catch (error) {
@@ -67,25 +65,4 @@ async function undoSignIn(): Promise<void> {
   } catch (error) {
     debugLog(`Undoing a failed sign-in failed: ${(error as Error)?.name ?? "error"}`);
   }
-}
-
-/** Creates the account's user document on its first sign-in; an existing document is left as it is. */
-export async function maybeCreateUser(user: AuthAccount): Promise<void> {
-  const userRef = UsersRecord.collection.doc(user.uid);
-  const existing = await getDoc(userRef);
-  if (existing.exists()) {
-    setCurrentUserRecord(await UsersRecord.getDocumentOnce(userRef));
-    return;
-  }
-  const current = platform().auth.currentUser();
-  const userData = createUsersRecordData({
-    email: user.email ?? current?.email ?? user.providerData[0]?.email ?? null,
-    displayName: user.displayName ?? current?.displayName ?? null,
-    photoUrl: user.photoURL,
-    uid: user.uid,
-    phoneNumber: user.phoneNumber,
-    createdTime: DateTime.now(),
-  });
-  await setDoc(userRef, userData);
-  setCurrentUserRecord(UsersRecord.getDocumentFromData(userData, userRef));
 }

@@ -1,5 +1,6 @@
 import type { AnalyticsService } from "./analytics/index";
 import type { AuthService } from "./auth/index";
+import { prefetchKeptRows } from "./auth/kept-session";
 import { firebaseWebConfig } from "./config";
 import type { CoreServices } from "./core/index";
 import type { DatabaseEngine } from "./database/engine";
@@ -29,6 +30,8 @@ export function loadPlatform(): Promise<PlatformServices> {
     // Tested on the build mode itself, which the bundler replaces by its value: in the embedded build
     // the cloud branch is dead and its chunk is never emitted.
     const config = import.meta.env.MODE === "embedded" ? null : firebaseWebConfig();
+    // The embedded sign-in's first state decides the first screen: its storage opens at once.
+    if (!config) prefetchKeptRows();
     const services = config
       ? (await import("./cloud")).createCloudPlatform(config)
       : (await import("./embedded")).createEmbeddedPlatform();

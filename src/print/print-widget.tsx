@@ -20,6 +20,7 @@ import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
 import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
+import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
@@ -39,9 +40,7 @@ import {
 } from "./unfilled-placeholders";
 
 // The editor is the heaviest part of the app; it loads with the first print screen, not at start.
-const HtmlEditor = lazy(() =>
-  import("../veltro/html-editor/html-editor").then((module) => ({ default: module.HtmlEditor })),
-);
+const HtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
 
 const ROUTE_NAME = "print";
 const PRINT_LABEL = "Print or send letter";

@@ -18,6 +18,7 @@ import { getHtml } from "../custom-code/actions/get-html";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
 import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
+import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { type Router, useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useStream } from "../veltro/stream-builder";
@@ -124,6 +125,8 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onNextStep = async () => {
     logFirebaseEvent(EVENTS.nextStepTap);
     logFirebaseEvent(EVENTS.buttonCustomAction);
+    // The print screen's editor loads while the letter is being written.
+    loadHtmlEditor().catch(() => {});
     const userRecord = user.data;
     if (!userRecord) return;
     model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);

@@ -52,7 +52,13 @@ export function defaultPolicy(origin: string, sanitizer: () => Sanitizer | null)
   };
 }
 
-/** Installs the default policy where the browser has Trusted Types, and loads the sanitiser for it. */
+let policyInstalled = false;
+let sanitizerLoading: Promise<void> | null = null;
+
+/**
+ * Installs the default policy where the browser has Trusted Types. Until `loadSanitizer` has brought the
+ * sanitiser, HTML bound for live elements is refused; no first screen writes any.
+ */
 export function installTrustedTypesPolicy(): void {
   const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
   if (!factory?.createPolicy) return;
@@ -65,12 +71,20 @@ export function installTrustedTypesPolicy(): void {
     // A default policy exists already (a second start in the same page): it stays in charge.
     return;
   }
-  void import("dompurify").then(
+  policyInstalled = true;
+}
+
+/** Loads the default policy's sanitiser (once the first screen is up: the start needs none). */
+export function loadSanitizer(): Promise<void> {
+  if (!policyInstalled) return Promise.resolve();
+  sanitizerLoading ??= import("dompurify").then(
     ({ default: purify }) => {
       sanitize = (html) => purify.sanitize(html);
     },
     () => {
-      // Without the sanitiser, HTML bound for live elements stays refused.
+      // Without the sanitiser, HTML bound for live elements stays refused; a later call tries again.
+      sanitizerLoading = null;
     },
   );
+  return sanitizerLoading;
 }

@@ -1,7 +1,7 @@
-import { catchError, defer, EMPTY, map, mergeMap, type Observable, of, share, switchMap, tap } from "rxjs";
-import { UsersRecord } from "../../backend/schema/users-record";
-import { type DocumentReference, docSnapshots } from "../../platform/database/index";
+import { defer, from, map, type Observable, of, share, switchMap, tap } from "rxjs";
+import type { UsersRecord } from "../../backend/schema/users-record";
 import { platform } from "../../platform/index";
+import { CollectionReference, type DocumentReference } from "../../veltro/firestore-types";
 import { type BaseAuthUser, getCurrentAuthUser } from "./firebase-user-provider";
 
 // Who is signed in, computed afresh on every call.
@@ -36,28 +36,12 @@ export function currentPhoneNumber(): string {
   return currentAuthUser()?.phoneNumber ?? "";
 }
 
+// The users collection, as `UsersRecord.collection` names it; the records themselves load later.
+const users = new CollectionReference("users");
+
 export function currentUserReference(): DocumentReference | null {
   if (!loggedIn()) return null;
-  return UsersRecord.collection.doc(currentUserUid());
-}
-
-/**
- * The user record at every change of the document. A delivery that cannot be read as a record (the
- * document does not exist yet, or no longer) is dropped and the listening goes on: at a first sign-in
- * the sequence starts before the document is written, and must still see it appear. A refused listener
- * ends quietly.
- */
-function liveUserRecord(uid: string): Observable<UsersRecord> {
-  return docSnapshots(UsersRecord.collection.doc(uid)).pipe(
-    mergeMap((snapshot) => {
-      try {
-        return of(UsersRecord.fromSnapshot(snapshot));
-      } catch {
-        return EMPTY;
-      }
-    }),
-    catchError(() => EMPTY),
-  );
+  return users.doc(currentUserUid());
 }
 
 /**
@@ -69,7 +53,13 @@ export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() 
   platform().auth.authStateChanges(),
 ).pipe(
   map((user) => user?.uid ?? ""),
-  switchMap((uid): Observable<UsersRecord | null> => (uid === "" ? of(null) : liveUserRecord(uid))),
+  // The records and the store load with the first signed-in state, which no signed-out start has.
+  switchMap(
+    (uid): Observable<UsersRecord | null> =>
+      uid === ""
+        ? of(null)
+        : from(import("./live-user-record")).pipe(switchMap((module) => module.liveUserRecord(uid))),
+  ),
   tap((record) => setCurrentUserRecord(record)),
   share(),
 );

@@ -49,7 +49,7 @@ describe("generatePDF", () => {
     ]);
   });
 
-  it("deletes the old file before the wait and converts with A4 and 2 cm margins", async () => {
+  it("deletes the old file, readies the converter for the wait and converts with A4 and 2 cm margins", async () => {
     const { files, wait } = setUp();
     await files.writeBytes(PATH, new Uint8Array([1, 2, 3]));
     const order: string[] = [];
@@ -65,9 +65,11 @@ describe("generatePDF", () => {
       order.push(`convert "${html}" ${page.width}x${page.height} ${page.margins.join(",")}`);
       return new Uint8Array([37, 80, 68, 70]);
     });
-    await generatePDF(null, { files: async () => files, convert: spyConvert, wait });
+    const prepare = () => order.push("prepare");
+    await generatePDF(null, { files: async () => files, convert: spyConvert, wait, prepare });
     expect(order).toEqual([
       `delete ${PATH}`,
+      "prepare",
       "wait, file present: false",
       `convert "" 595.275590551181x841.8897637795275 ${Array(4).fill(56.69291338582677).join(",")}`,
     ]);

@@ -1,5 +1,6 @@
 import { files as deviceFiles, type FilesService } from "../../platform/files/index";
-import { type HtmlToPdf, htmlToPdf, type PdfPageSettings } from "../../platform/pdf/index";
+import { type HtmlToPdf, htmlToPdf, type PdfPageSettings, preloadHtmlToPdf } from "../../platform/pdf/index";
+import { preloadPdfView } from "../../platform/pdf-view/index";
 
 /** A4 with 2 cm margins, in points (1 cm = 72 / 2.54 pt). */
 export const LETTER_PAGE: PdfPageSettings = {
@@ -15,6 +16,8 @@ export interface GeneratePdfDependencies {
   files: () => Promise<FilesService>;
   convert: HtmlToPdf;
   wait: (ms: number) => Promise<void>;
+  /** Readies the converter (and the viewer that shows its result) during the wait. */
+  prepare: () => void;
 }
 
 let generation = 0;
@@ -31,6 +34,10 @@ const realDependencies: GeneratePdfDependencies = {
   files: deviceFiles,
   convert: htmlToPdf,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  prepare: () => {
+    preloadHtmlToPdf();
+    preloadPdfView();
+  },
 };
 
 /**
@@ -42,10 +49,15 @@ export async function generatePDF(
   dependencies: Partial<GeneratePdfDependencies> = {},
 ): Promise<string> {
   const { files, convert, wait } = { ...realDependencies, ...dependencies };
+  // Only the app's own converter is readied; one handed in is ready as it is.
+  const prepare = dependencies.prepare ?? (dependencies.convert ? () => {} : realDependencies.prepare);
   generation += 1;
   const directory = await files();
   const path = `${await directory.documentsDirectory()}/${LETTER_FILE_NAME}${LETTER_FILE_EXTENSION}`;
   if (await directory.exists(path)) await directory.delete(path);
+  // The libraries load and compile during the wait, which is idle time; started before the file is
+  // cleared they would hold that step up instead.
+  prepare();
   await wait(1000);
   const bytes = await convert(html ?? "", LETTER_PAGE);
   await directory.writeBytes(path, bytes);

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../native";
 
 type BackHandler = () => boolean;
 
@@ -22,11 +21,14 @@ export function dispatchBackButton(): boolean {
  */
 export function onHardwareBackButton(handler: BackHandler): () => void {
   handlers.push(handler);
-  if (!listening && Capacitor.isNativePlatform()) {
+  if (!listening && isNativePlatform()) {
     listening = true;
-    void App.addListener("backButton", () => {
-      if (!dispatchBackButton()) void App.exitApp();
-    });
+    // The plugin loads only in the shell, where there is a back button to listen to.
+    void import("@capacitor/app").then(({ App }) =>
+      App.addListener("backButton", () => {
+        if (!dispatchBackButton()) void App.exitApp();
+      }),
+    );
   }
   return () => {
     const at = handlers.lastIndexOf(handler);

@@ -58,6 +58,8 @@ describe("openAccountPicker", () => {
     const first = openAccountPicker(accounts);
     const second = openAccountPicker([]);
     expect(await first).toBeNull();
+    // The second dialog's Cancel: the first one's may still be on the page while it goes.
+    await waitFor(() => expect(screen.queryByText("Ada Lovelace")).toBeNull());
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(await second).toBeNull();
   });

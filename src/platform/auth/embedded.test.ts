@@ -251,6 +251,16 @@ describe("embedded sign-in", () => {
     expect(await signIn(auth, { name: "Grace", email: "Grace@example.com" })).toMatchObject({ uid: "u4" });
   });
 
+  it("starts signed out on a device nobody signed in on, without making the database itself", async () => {
+    const name = freshName();
+    const auth = open(name);
+    expect(await firstValueFrom(auth.authStateChanges())).toBeNull();
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(name);
+    const ada = await signIn(auth, { name: "Ada", email: "ada@example.com" });
+    const again = open(name);
+    expect(await firstValueFrom(again.authStateChanges())).toMatchObject({ uid: ada.uid });
+  });
+
   it("follows a sign-in made in another tab", async () => {
     const name = freshName();
     const tab1 = open(name);

@@ -1,6 +1,6 @@
-import { Dexie, type Table } from "dexie";
 import { Observable, Subject } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
+import type { AuthDatabase, StoredAccount } from "./account-store";
 import {
   type AuthAccount,
   AuthError,
@@ -8,6 +8,7 @@ import {
   type AuthUserCredential,
   INVALID_EMAIL_MESSAGE,
 } from "./index";
+import { AUTH_DATABASE_NAME, firstKeptRows, readKeptRows } from "./kept-session";
 
 // Sign-in on one device without any server: the accounts a person has used here, and which of them is
 // signed in, live in an IndexedDB database of their own, so a sign-in survives restarts and the same
@@ -42,17 +43,6 @@ export interface EmbeddedAuthService extends AuthService {
   close(): void;
 }
 
-interface StoredAccount {
-  uid: string;
-  /** Normalised (`normalizeEmail`), unique. */
-  email: string;
-  name: string;
-  /** The Google profile's own id. */
-  googleId: string;
-  createdAt: number;
-  lastSignInAt: number;
-}
-
 /** A stored account as far as it can be read; the times are null where the row is damaged. */
 interface ReadAccount {
   uid: string;
@@ -61,21 +51,6 @@ interface ReadAccount {
   googleId: string;
   createdAt: number | null;
   lastSignInAt: number | null;
-}
-
-interface StoredSession {
-  key: "current";
-  uid: string;
-}
-
-class AuthDatabase extends Dexie {
-  accounts!: Table<StoredAccount, string>;
-  session!: Table<StoredSession, string>;
-
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ accounts: "uid, &email, lastSignInAt", session: "key" });
-  }
 }
 
 const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -213,8 +188,7 @@ export interface EmbeddedAuthOptions {
 }
 
 export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedAuthService {
-  const name = options.name ?? "quillory-auth";
-  const db = new AuthDatabase(name);
+  const name = options.name ?? AUTH_DATABASE_NAME;
   let picker: AccountPicker = options.pickAccount ?? defaultPicker;
   let current: AuthAccount | null = null;
   const changes = new Subject<AuthAccount | null>();
@@ -222,15 +196,25 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   // Other tabs of the app share the device's sign-in: they re-read it when one of them changes it.
   const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${name}:session`) : null;
 
+  // The store library loads with the first operation that writes or lists accounts.
+  let closed = false;
+  let database: Promise<AuthDatabase> | null = null;
+  const store = (): Promise<AuthDatabase> => {
+    database ??= import("./account-store").then(({ openAuthDatabase }) => {
+      const db = openAuthDatabase(name);
+      if (closed) db.close();
+      return db;
+    });
+    return database;
+  };
+
   /** The kept sign-in; a damaged one reads as signed out, so the person can sign in again. */
-  async function readSession(): Promise<AuthAccount | null> {
-    let session: unknown;
+  async function readSession(read = readKeptRows): Promise<AuthAccount | null> {
     try {
-      session = await db.session.get("current");
+      const { session, account: row } = await read(name);
       if (session === undefined) return null;
-      const uid = (session as Partial<StoredSession> | null)?.uid;
-      const account =
-        typeof uid === "string" && uid.length > 0 ? readAccount(await db.accounts.get(uid)) : null;
+      const uid = (session as { uid?: unknown } | null)?.uid;
+      const account = typeof uid === "string" && uid.length > 0 ? readAccount(row) : null;
       if (account && account.uid === uid) return toAccount(account);
       debugLog("The kept sign-in is damaged; starting signed out");
     } catch (error) {
@@ -248,7 +232,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
 
   let loading: Promise<void> | null = null;
   const ready = (): Promise<void> => {
-    loading ??= readSession().then((account) => {
+    loading ??= readSession(firstKeptRows).then((account) => {
       current = account;
     });
     return loading;
@@ -257,7 +241,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   if (channel) {
     channel.onmessage = () => {
       void ready()
-        .then(readSession)
+        .then(() => readSession())
         .then((account) => {
           if ((account?.uid ?? null) !== (current?.uid ?? null)) setCurrent(account);
         })
@@ -270,7 +254,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   const announce = () => channel?.postMessage("changed");
 
   /** Every readable account row, the most recently signed-in first; damaged rows are left out. */
-  async function readAccounts(): Promise<ReadAccount[]> {
+  async function readAccounts(db: AuthDatabase): Promise<ReadAccount[]> {
     const rows: unknown[] = await db.accounts.toArray();
     return rows
       .map(readAccount)
@@ -279,7 +263,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   }
 
   async function knownAccounts(): Promise<KnownAccount[]> {
-    return (await readAccounts()).map(({ uid, name, email }) => ({ uid, name, email }));
+    return (await readAccounts(await store())).map(({ uid, name, email }) => ({ uid, name, email }));
   }
 
   const stateChanges = (): Observable<AuthAccount | null> =>
@@ -308,9 +292,10 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
     },
     knownAccounts,
     close() {
+      closed = true;
       channel?.close();
       changes.complete();
-      db.close();
+      void database?.then((db) => db.close()).catch(() => {});
     },
 
     authStateChanges: stateChanges,
@@ -329,15 +314,19 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
 
     async signInWithGoogle(): Promise<AuthUserCredential | null> {
       await ready();
+      // The store's chunk comes while the picker's own loads and shows.
+      const opening = store();
+      opening.catch(() => {});
       const picked = await picker(await knownAccounts());
       if (!picked) return null;
       const email = normalizeEmail(String(picked.email ?? ""));
       if (!email) throw new AuthError("auth/invalid-email", INVALID_EMAIL_MESSAGE);
       const name = normalizeName(String(picked.name ?? ""));
       const now = Date.now();
+      const db = await opening;
       const stored = await db.transaction("rw", db.accounts, db.session, async () => {
         // Compared in their one form, so rows kept before that form existed still match.
-        const existing = (await readAccounts()).find((account) => account.email === email);
+        const existing = (await readAccounts(db)).find((account) => account.email === email);
         let account: StoredAccount;
         if (existing) {
           const last = existing.lastSignInAt ?? now;
@@ -377,6 +366,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
     // The account stays on the device, so the picker still lists it.
     async signOut() {
       await ready();
+      const db = await store();
       await db.session.delete("current");
       setCurrent(null);
       announce();
@@ -389,6 +379,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
       await ready();
       const uid = current?.uid;
       if (!uid) return;
+      const db = await store();
       await db.transaction("rw", db.accounts, db.session, async () => {
         await db.accounts.delete(uid);
         const session = await db.session.get("current");

@@ -13,7 +13,22 @@ export interface PdfViewProps {
   onError?: (error: unknown) => void;
 }
 
-const PdfViewImpl = lazy(() => import("./pdf-view").then((m) => ({ default: m.PdfViewImpl })));
+let viewer: Promise<typeof import("./pdf-view")> | null = null;
+const loadViewer = () => {
+  viewer ??= import("./pdf-view");
+  // A chunk that did not arrive is asked for again next time.
+  viewer.catch(() => {
+    viewer = null;
+  });
+  return viewer;
+};
+
+/** Starts loading the viewer library, for a screen that will show a PDF once it has made one. */
+export function preloadPdfView(): void {
+  loadViewer().catch(() => {});
+}
+
+const PdfViewImpl = lazy(() => loadViewer().then((m) => ({ default: m.PdfViewImpl })));
 
 export function PdfView(props: PdfViewProps): ReactElement {
   return createElement(Suspense, { fallback: null }, createElement(PdfViewImpl, props));

@@ -1,5 +1,6 @@
 // Letter HTML -> PDF bytes. The engine, its fonts and the HTML converter load on first use, in chunks
 // of their own, so only the preview pays for them.
+import { loadSanitizer } from "../../veltro/trusted-types";
 import type { HtmlToPdf, PdfPageSettings } from "./convert";
 
 export type { HtmlToPdf, PdfPageSettings } from "./convert";
@@ -7,12 +8,18 @@ export type { HtmlToPdf, PdfPageSettings } from "./convert";
 let converter: Promise<HtmlToPdf> | null = null;
 
 function load(): Promise<HtmlToPdf> {
-  converter ??= import("./browser").then((m) => m.createBrowserHtmlToPdf());
+  // It writes HTML into inert elements, which the page's policy passes once its sanitiser is here.
+  converter ??= Promise.all([import("./browser"), loadSanitizer()]).then(([m]) => m.createBrowserHtmlToPdf());
   // A failed load (a chunk that did not arrive) is tried again on the next call.
   converter.catch(() => {
     converter = null;
   });
   return converter;
+}
+
+/** Starts loading the converter and its fonts ahead of a rendering that is about to be asked for. */
+export function preloadHtmlToPdf(): void {
+  load().catch(() => {});
 }
 
 /** Renders letter HTML to PDF bytes with the given page size and margins. */

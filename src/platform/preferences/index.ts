@@ -1,4 +1,4 @@
-import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
+import { isNativePlatform } from "../native";
 
 // Values are stored as tagged JSON so that a value written as one kind can never be read back as another
 // ("true" the text is not true the boolean), which the underlying string store cannot tell apart.
@@ -25,12 +25,37 @@ export class PreferenceTypeError extends TypeError {
   }
 }
 
-const capacitorBackend: KeyValueBackend = {
-  keys: async () => (await CapacitorPreferences.keys()).keys,
-  get: async (key) => (await CapacitorPreferences.get({ key })).value,
-  set: (key, value) => CapacitorPreferences.set({ key, value }),
-  remove: (key) => CapacitorPreferences.remove({ key }),
+const nativePreferences = () => import("@capacitor/preferences").then((module) => module.Preferences);
+
+/** The device's own preferences store, through the shell's plugin. */
+const nativeBackend: KeyValueBackend = {
+  keys: async () => (await (await nativePreferences()).keys()).keys,
+  get: async (key) => (await (await nativePreferences()).get({ key })).value,
+  set: async (key, value) => (await nativePreferences()).set({ key, value }),
+  remove: async (key) => (await nativePreferences()).remove({ key }),
 };
+
+/** Where the plugin keeps values in a browser; the same keys, so values written by either are shared. */
+export const WEB_PREFIX = "CapacitorStorage.";
+
+/**
+ * The browser's store, read as the plugin's web version does. A start needs the theme mode before its
+ * first frame, and the plugin would bring its bridge library into the first chunk for this alone.
+ */
+export function webStorageBackend(storage: Storage): KeyValueBackend {
+  return {
+    keys: async () =>
+      Object.keys(storage)
+        .filter((key) => key.startsWith(WEB_PREFIX))
+        .map((key) => key.slice(WEB_PREFIX.length)),
+    get: async (key) => storage.getItem(WEB_PREFIX + key),
+    set: async (key, value) => storage.setItem(WEB_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(WEB_PREFIX + key),
+  };
+}
+
+const deviceBackend = (): KeyValueBackend =>
+  isNativePlatform() ? nativeBackend : webStorageBackend(window.localStorage);
 
 function decode(raw: string): StoredPreference | null {
   try {
@@ -61,7 +86,7 @@ export class PreferencesStore {
     private readonly cache: Map<string, string>,
   ) {}
 
-  static async open(backend: KeyValueBackend = capacitorBackend): Promise<PreferencesStore> {
+  static async open(backend: KeyValueBackend = deviceBackend()): Promise<PreferencesStore> {
     const cache = new Map<string, string>();
     for (const key of await backend.keys()) {
       const value = await backend.get(key);

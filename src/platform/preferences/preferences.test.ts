@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { memoryBackend, PreferencesStore, PreferenceTypeError } from "./index";
+import { memoryBackend, PreferencesStore, PreferenceTypeError, webStorageBackend } from "./index";
 
 describe("PreferencesStore", () => {
   it("reads back each kind as written, also after reopening", async () => {
@@ -34,5 +35,22 @@ describe("PreferencesStore", () => {
     expect(() => store.getBool("raw")).toThrow(PreferenceTypeError);
     expect(() => store.getInt("fake")).toThrow(PreferenceTypeError);
     expect(() => store.setInt("x", 1.5)).toThrow(TypeError);
+  });
+});
+
+describe("the browser's store", () => {
+  it("shares its values with the preferences plugin's own web version, and reads no other keys", async () => {
+    const { PreferencesWeb } = await import("@capacitor/preferences/dist/esm/web.js");
+    const plugin = new PreferencesWeb();
+    const ours = webStorageBackend(window.localStorage);
+    window.localStorage.setItem("unrelated", "x");
+    await plugin.set({ key: "__theme_mode__", value: "a" });
+    await ours.set("ff_genericDocumentID", "b");
+    expect((await ours.keys()).sort()).toEqual(["__theme_mode__", "ff_genericDocumentID"]);
+    expect(await ours.get("__theme_mode__")).toBe("a");
+    expect((await plugin.get({ key: "ff_genericDocumentID" })).value).toBe("b");
+    await ours.remove("__theme_mode__");
+    expect((await plugin.keys()).keys).toEqual(["ff_genericDocumentID"]);
+    expect(await ours.get("missing")).toBeNull();
   });
 });

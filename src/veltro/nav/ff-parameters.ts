@@ -1,4 +1,31 @@
-import { deserializeParam, type ParamType } from "./serialization-util";
+import type { ParamType } from "./param-type";
+
+type ParamReader = (text: string, type: ParamType, collectionPath: readonly string[]) => unknown;
+
+let reader: ParamReader | null = null;
+let loadingReader: Promise<void> | null = null;
+
+/** Called by the reader's module when it loads. */
+export function registerParamReader(read: ParamReader): void {
+  reader = read;
+}
+
+/** Whether parameter texts can be read now. */
+export function paramReaderLoaded(): boolean {
+  return reader !== null;
+}
+
+/** Loads the reader of parameter texts (and its colour parser), which no page without parameters needs. */
+export function loadParamReader(): Promise<void> {
+  loadingReader ??= import("./serialization-util").then(
+    () => {},
+    (error: unknown) => {
+      loadingReader = null;
+      throw error;
+    },
+  );
+  return loadingReader;
+}
 
 /** What the router knows about one navigation. */
 export interface RouteState {
@@ -76,6 +103,11 @@ export class FFParameters {
     return allParams(this.state);
   }
 
+  /** Whether a parameter arrived as text, which only the loaded reader can turn into its value. */
+  get hasTextParams(): boolean {
+    return [...this.params.values()].some((value) => typeof value === "string");
+  }
+
   /** No parameters at all, or nothing but a transition description in the extras. */
   get isEmpty(): boolean {
     const extras = extraMap(this.state);
@@ -128,6 +160,7 @@ export class FFParameters {
     if (!params.has(name)) return null;
     const value = params.get(name);
     if (typeof value !== "string") return (value ?? null) as T;
-    return deserializeParam(value, type, collectionPath) as T | null;
+    if (!reader) throw new Error(`Parameter "${name}" is read before the parameter reader has loaded`);
+    return reader(value, type, collectionPath) as T | null;
   }
 }

@@ -1,7 +1,14 @@
 import { Activity, type ReactNode, Suspense, useEffect, useMemo, useReducer } from "react";
+import { debugLog } from "../debug-log";
 import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
-import { type AsyncParamLoader, FFParameters, type RouteState } from "./ff-parameters";
+import {
+  type AsyncParamLoader,
+  FFParameters,
+  loadParamReader,
+  paramReaderLoaded,
+  type RouteState,
+} from "./ff-parameters";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
 
@@ -71,12 +78,30 @@ function FFPage({
       live = false;
     };
   }, [params]);
-  const loading = notifier.loading;
+  // A page opened with parameters in its address waits for their reader, which is not part of the start.
+  const needsReader = params.hasTextParams && !paramReaderLoaded();
+  useEffect(() => {
+    if (!needsReader) return;
+    let live = true;
+    loadParamReader().then(
+      () => {
+        if (live) rebuild();
+      },
+      (error: unknown) => debugLog(`The route parameter reader did not load: ${error}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [needsReader]);
+  const loading = notifier.loading || needsReader;
   // Built again only when what it is built from changes: the end of the splash then reveals the page
   // built underneath it instead of building it anew.
   const loggedIn = notifier.loggedIn;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the root's builder reads the sign-in state.
-  const page = useMemo(() => route.builder(params), [route, params, loggedIn]);
+  const page = useMemo(
+    () => (needsReader ? null : route.builder(params)),
+    [route, params, loggedIn, needsReader],
+  );
   // While loading, the screen is built underneath the indicator (hidden, its effects not yet run, its
   // code loading), so that the end of the splash only changes what is shown.
   return (

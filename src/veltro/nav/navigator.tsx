@@ -15,7 +15,7 @@ import { ChangeNotifier } from "../change-notifier";
 import { debugLog } from "../debug-log";
 import type { RouteState } from "./ff-parameters";
 import { hashHistory, type NavHistory } from "./nav-history";
-import { withoutNulls } from "./serialization-util";
+import { withoutNulls } from "./param-type";
 
 /** One route of the navigator; `path` is relative to its parent route ("/" at the top). */
 export interface PageRoute {

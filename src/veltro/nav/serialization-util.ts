@@ -7,48 +7,12 @@ import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
 import { safeGet } from "../safe-get";
 import { FFUploadedFile } from "../uploaded-file";
+import { registerParamReader } from "./ff-parameters";
+import { ParamType } from "./param-type";
 
-/** The kinds of value a route parameter can carry. */
-export class ParamType {
-  static readonly Integer = new ParamType(0, "Integer");
-  static readonly Double = new ParamType(1, "Double");
-  static readonly String = new ParamType(2, "String");
-  static readonly Boolean = new ParamType(3, "Boolean");
-  static readonly DateTime = new ParamType(4, "DateTime");
-  static readonly DateTimeRange = new ParamType(5, "DateTimeRange");
-  static readonly LatLng = new ParamType(6, "LatLng");
-  static readonly Color = new ParamType(7, "Color");
-  static readonly FFPlace = new ParamType(8, "FFPlace");
-  static readonly FFUploadedFile = new ParamType(9, "FFUploadedFile");
-  static readonly Json = new ParamType(10, "Json");
-  static readonly Record = new ParamType(11, "Record");
-  static readonly DocumentReference = new ParamType(12, "DocumentReference");
-
-  static readonly values: readonly ParamType[] = [
-    ParamType.Integer,
-    ParamType.Double,
-    ParamType.String,
-    ParamType.Boolean,
-    ParamType.DateTime,
-    ParamType.DateTimeRange,
-    ParamType.LatLng,
-    ParamType.Color,
-    ParamType.FFPlace,
-    ParamType.FFUploadedFile,
-    ParamType.Json,
-    ParamType.Record,
-    ParamType.DocumentReference,
-  ];
-
-  private constructor(
-    readonly index: number,
-    readonly name: string,
-  ) {}
-
-  toString(): string {
-    return `ParamType.${this.name}`;
-  }
-}
+// The kinds and the map helper are light and live apart, so the first screen carries neither this
+// reader nor its colour parser; they stay reachable from here.
+export { ParamType, withoutNulls } from "./param-type";
 
 /** A span of local time, start first. */
 export class DateTimeRange {
@@ -77,18 +41,6 @@ function describe(error: unknown): string {
   } catch {
     return "unknown error";
   }
-}
-
-/** The parameter map without its absent entries, in the same order. */
-export function withoutNulls(
-  map: Readonly<Record<string, string | null | undefined>>,
-): Record<string, string> {
-  // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary entry.
-  return Object.fromEntries(
-    Object.entries(map).filter(
-      (entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined,
-    ),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -566,3 +518,6 @@ export function deserializeParam(
     return null;
   }
 }
+
+// Routes read their parameters through this once it has loaded, whoever loaded it.
+registerParamReader(deserializeParam);
