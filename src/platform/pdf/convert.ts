@@ -439,13 +439,13 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
   const metrics: Record<string, LineMetrics> = { ...STANDARD_METRICS };
   for (const [family, files] of Object.entries(FONT_FAMILIES)) {
     const own = fontMetrics(fonts[files.normal]);
-    const figures = Array.from({ length: 10 }, (_, figure) =>
-      advanceWidth(fonts[files.normal], String(figure)),
+    // A face without figures still keeps its line heights; its lists are then set as if in halves of an em.
+    const figures = Array.from(
+      { length: 10 },
+      (_, figure) => advanceWidth(fonts[files.normal], String(figure)) ?? 0.5,
     );
-    const dotSpace = advanceWidth(fonts[files.normal], ". ");
-    if (own && dotSpace !== null && figures.every((width) => width !== null)) {
-      metrics[family] = { browser: own, engineEm: own.ascent + own.descent, figures, dotSpace };
-    }
+    const dotSpace = advanceWidth(fonts[files.normal], ". ") ?? 0.5;
+    if (own) metrics[family] = { browser: own, engineEm: own.ascent + own.descent, figures, dotSpace };
   }
 
   return async (html, page) => {
