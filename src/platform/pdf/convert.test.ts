@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import createDOMPurify from "dompurify";
 import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it, vi } from "vitest";
@@ -19,6 +23,21 @@ const paragraphs = (count: number) =>
 
 let convert: HtmlToPdf;
 const raw = (bytes: Uint8Array) => Buffer.from(bytes).toString("latin1");
+
+/** Where each word of the first page starts, in points from the page's left edge. */
+function wordStarts(bytes: Uint8Array): Map<string, number> {
+  const directory = mkdtempSync(join(tmpdir(), "pdf-words-"));
+  try {
+    const file = join(directory, "letter.pdf");
+    writeFileSync(file, bytes);
+    const xml = execFileSync("pdftotext", ["-bbox", "-l", "1", file, "-"], { encoding: "utf8" });
+    return new Map(
+      [...xml.matchAll(/<word xMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)].map((m) => [m[2], Number(m[1])]),
+    );
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
 
 beforeAll(async () => {
   convert = await createNodeHtmlToPdf();
@@ -95,6 +114,27 @@ describe("letter HTML to PDF", () => {
     const texts = pdfPageTexts(await convert(html, A4));
     expect(texts).toHaveLength(pages);
     if (html) expect(texts.at(-1)?.trim()).not.toBe("");
+  });
+
+  it("starts list text where a browser does: 40 px in per level, whatever the marker", async () => {
+    const items = Array.from({ length: 12 }, (_, i) => `<li><p>Item${i + 1}</p></li>`).join("");
+    const html = [
+      "<ul><li><p>Outer</p><ul><li><p>Inner</p><ul><li><p>Deepest</p></li></ul></li></ul></li></ul>",
+      `<ol>${items}</ol>`,
+      '<ul style="font-family: Times New Roman"><li><p>Serif</p></li></ul>',
+    ].join("");
+    const starts = wordStarts(await convert(html, A4));
+    const left = A4.margins[0];
+    for (const [word, level] of [
+      ["Outer", 1],
+      ["Inner", 2],
+      ["Deepest", 3],
+      ["Item1", 1],
+      ["Item12", 1],
+      ["Serif", 1],
+    ] as const) {
+      expect(starts.get(word), word).toBeCloseTo(left + 30 * level, 0);
+    }
   });
 
   it("maps the families the editor offers onto the nearest face the PDF carries", () => {

@@ -2,7 +2,7 @@
 // HTML -> document-tree converter, a DOM window and the font files; everything about how letter HTML
 // maps onto the page lives here.
 import type { DOMPurify } from "dompurify";
-import { type FontMetrics, fontMetrics, glyphCoverage } from "./glyph-coverage";
+import { advanceWidth, type FontMetrics, fontMetrics, glyphCoverage } from "./glyph-coverage";
 import { imageSize } from "./image-size";
 
 export interface PdfPageSettings {
@@ -68,11 +68,32 @@ export const STANDARD_FONT_NAMES = new Set(Object.values(STANDARD_FAMILIES).flat
 
 // How a browser sets lines in the faces these stand in for (Times New Roman, Courier New, Arial), and the
 // height the engine gives a line of the standard face, as fractions of the em.
-const STANDARD_METRICS: Record<string, { browser: FontMetrics; engineEm: number }> = {
-  Times: { browser: { ascent: 0.891, descent: 0.216, lineGap: 0.042 }, engineEm: 0.9 },
-  Courier: { browser: { ascent: 0.833, descent: 0.3, lineGap: 0 }, engineEm: 0.786 },
-  Helvetica: { browser: { ascent: 0.905, descent: 0.212, lineGap: 0.033 }, engineEm: 0.925 },
+// The engine also sets a list item off its marker by the width of its widest number (at least "9"),
+// then ". "; these are the widths of the figures and of ". " in the standard faces, in ems.
+const uniform = (figure: number) => Array.from({ length: 10 }, () => figure);
+const STANDARD_METRICS: Record<string, LineMetrics> = {
+  Times: {
+    browser: { ascent: 0.891, descent: 0.216, lineGap: 0.042 },
+    engineEm: 0.9,
+    figures: uniform(0.5),
+    dotSpace: 0.5,
+  },
+  Courier: {
+    browser: { ascent: 0.833, descent: 0.3, lineGap: 0 },
+    engineEm: 0.786,
+    figures: uniform(0.6),
+    dotSpace: 1.2,
+  },
+  Helvetica: {
+    browser: { ascent: 0.905, descent: 0.212, lineGap: 0.033 },
+    engineEm: 0.925,
+    figures: uniform(0.556),
+    dotSpace: 0.556,
+  },
 };
+
+// A browser starts a list item's text 40 px in from the list's edge, whatever the marker.
+const LIST_INDENT = 30;
 
 // The Windows-1252 repertoire the standard faces can encode.
 const WESTERN = new Set<number>([
@@ -229,6 +250,9 @@ const BLOCK_KEYS = ["stack", "ul", "ol"] as const;
 interface LineMetrics {
   browser: FontMetrics;
   engineEm: number;
+  /** The widths of the figures 0 to 9 and of ". ", in ems: what the engine sets list markers with. */
+  figures: number[];
+  dotSpace: number;
 }
 
 function lineHeightFactor(metrics: LineMetrics | undefined, fontSize: number): number {
@@ -298,7 +322,12 @@ interface InlineContext {
   coverage: Record<string, Set<number>>;
   contentWidth: number;
   contentHeight: number;
+  /** How many bulleted lists enclose the node. */
+  bulletDepth: number;
 }
+
+// A browser's bullets by nesting: a disc, then a circle, then squares all the way down.
+const BULLETS = ["disc", "circle", "square"];
 
 /** Splits text the letter face cannot draw into runs of the fallback face. */
 function splitUncovered(text: string, covered: Set<number>): DocNode[] | null {
@@ -312,6 +341,32 @@ function splitUncovered(text: string, covered: Set<number>): DocNode[] | null {
   }
   if (!runs.some((run) => run.fallback)) return null;
   return runs.map((run) => (run.fallback ? { text: run.text, font: FALLBACK_FAMILY } : { text: run.text }));
+}
+
+/**
+ * The left margin that puts a list's text where a browser puts it. The engine already moves the text in
+ * by its marker gap, as wide as "9. " or the widest number of an ordered list; the margin adds the rest.
+ */
+function listIndent(
+  node: DocNode,
+  key: "ul" | "ol",
+  metrics: LineMetrics | undefined,
+  fontSize: number,
+): number {
+  if (!metrics) return 0;
+  const markerWidth = (marker: string) =>
+    (Array.from(marker, (figure) => metrics.figures[Number(figure)] ?? 0).reduce((a, b) => a + b, 0) +
+      metrics.dotSpace) *
+    fontSize;
+  let gap = markerWidth("9");
+  if (key === "ol") {
+    const count = node.ol.filter(
+      (item: DocNode) => !(item && typeof item === "object" && (item.ul || item.ol)),
+    ).length;
+    const start = typeof node.start === "number" ? node.start : 1;
+    for (let n = start; n < start + count; n++) gap = Math.max(gap, markerWidth(String(Math.abs(n))));
+  }
+  return Math.max(0, LIST_INDENT - gap);
 }
 
 function fixNode(node: DocNode, context: InlineContext): DocNode {
@@ -335,7 +390,9 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
     ...context,
     font: node.font ?? context.font,
     fontSize: typeof node.fontSize === "number" ? node.fontSize : context.fontSize,
+    bulletDepth: context.bulletDepth + (Array.isArray(node.ul) ? 1 : 0),
   };
+  if (Array.isArray(node.ul)) node.type ??= BULLETS[Math.min(context.bulletDepth, BULLETS.length - 1)];
   if (node.text !== undefined && node.lineHeight === undefined) {
     node.lineHeight = lineHeightFactor(context.metrics[inner.font], inner.fontSize);
   }
@@ -362,6 +419,11 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
   } else if (Array.isArray(node.text)) {
     node.text = node.text.map((child: DocNode) => fixNode(child, inner));
   }
+  for (const key of ["ul", "ol"] as const) {
+    if (Array.isArray(node[key]) && Array.isArray(node.margin)) {
+      node.margin[0] += listIndent(node, key, context.metrics[inner.font], inner.fontSize);
+    }
+  }
   for (const key of BLOCK_KEYS) if (Array.isArray(node[key])) node[key] = fixNode(node[key], inner);
   return node;
 }
@@ -377,7 +439,13 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
   const metrics: Record<string, LineMetrics> = { ...STANDARD_METRICS };
   for (const [family, files] of Object.entries(FONT_FAMILIES)) {
     const own = fontMetrics(fonts[files.normal]);
-    if (own) metrics[family] = { browser: own, engineEm: own.ascent + own.descent };
+    // A face without figures still keeps its line heights; its lists are then set as if in halves of an em.
+    const figures = Array.from(
+      { length: 10 },
+      (_, figure) => advanceWidth(fonts[files.normal], String(figure)) ?? 0.5,
+    );
+    const dotSpace = advanceWidth(fonts[files.normal], ". ") ?? 0.5;
+    if (own) metrics[family] = { browser: own, engineEm: own.ascent + own.descent, figures, dotSpace };
   }
 
   return async (html, page) => {
@@ -415,6 +483,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
       coverage,
       contentWidth,
       contentHeight,
+      bulletDepth: 0,
     });
     return engine.render({
       pageSize: { width: page.width, height: page.height },

@@ -16,7 +16,9 @@ function table(view: DataView, tag: string): number | null {
   return null;
 }
 
-function format4(view: DataView, at: number, into: Set<number>): void {
+type GlyphSink = (code: number, glyph: number) => void;
+
+function format4(view: DataView, at: number, into: GlyphSink): void {
   const segments = view.getUint16(at + 6) / 2;
   const ends = at + 14;
   const starts = ends + segments * 2 + 2;
@@ -35,29 +37,28 @@ function format4(view: DataView, at: number, into: Set<number>): void {
         const raw = view.getUint16(offsetAt + offset + (code - start) * 2);
         glyph = raw === 0 ? 0 : (raw + delta) & 0xffff;
       }
-      if (glyph !== 0) into.add(code);
+      if (glyph !== 0) into(code, glyph);
     }
   }
 }
 
-function format12(view: DataView, at: number, into: Set<number>): void {
+function format12(view: DataView, at: number, into: GlyphSink): void {
   const groups = view.getUint32(at + 12);
   for (let g = 0; g < groups; g++) {
     const group = at + 16 + g * 12;
     const start = view.getUint32(group);
     const end = view.getUint32(group + 4);
     const firstGlyph = view.getUint32(group + 8);
-    for (let code = start; code <= end; code++) if (firstGlyph + (code - start) !== 0) into.add(code);
+    for (let code = start; code <= end; code++) {
+      const glyph = firstGlyph + (code - start);
+      if (glyph !== 0) into(code, glyph);
+    }
   }
 }
 
-/** The code points the font maps to a real glyph; empty for data that is not a TrueType font. */
-export function glyphCoverage(font: Uint8Array | undefined): Set<number> {
-  const covered = new Set<number>();
-  if (!font || font.length < 12) return covered;
-  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+function readCharacterMap(view: DataView, into: GlyphSink): void {
   const cmap = table(view, "cmap");
-  if (cmap === null) return covered;
+  if (cmap === null) return;
   const count = view.getUint16(cmap + 2);
   let best: { at: number; format: number } | null = null;
   for (let i = 0; i < count; i++) {
@@ -70,9 +71,45 @@ export function glyphCoverage(font: Uint8Array | undefined): Set<number> {
     if (!unicode || (format !== 4 && format !== 12)) continue;
     if (!best || (format === 12 && best.format === 4)) best = { at, format };
   }
-  if (best?.format === 12) format12(view, best.at, covered);
-  else if (best) format4(view, best.at, covered);
+  if (best?.format === 12) format12(view, best.at, into);
+  else if (best) format4(view, best.at, into);
+}
+
+/** The code points the font maps to a real glyph; empty for data that is not a TrueType font. */
+export function glyphCoverage(font: Uint8Array | undefined): Set<number> {
+  const covered = new Set<number>();
+  if (!font || font.length < 12) return covered;
+  readCharacterMap(new DataView(font.buffer, font.byteOffset, font.byteLength), (code) => covered.add(code));
   return covered;
+}
+
+/**
+ * The advance width of a text set in the font, as a fraction of the em (no kerning); null for data
+ * that is not a TrueType font or a character it lacks.
+ */
+export function advanceWidth(font: Uint8Array | undefined, text: string): number | null {
+  if (!font || font.length < 12) return null;
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const head = table(view, "head");
+  const hhea = table(view, "hhea");
+  const hmtx = table(view, "hmtx");
+  if (head === null || hhea === null || hmtx === null) return null;
+  const unitsPerEm = view.getUint16(head + 18);
+  const metricCount = view.getUint16(hhea + 34);
+  if (!unitsPerEm || !metricCount) return null;
+  const wanted = new Set(Array.from(text, (char) => char.codePointAt(0) ?? 0));
+  const glyphs = new Map<number, number>();
+  readCharacterMap(view, (code, glyph) => {
+    if (wanted.has(code)) glyphs.set(code, glyph);
+  });
+  let units = 0;
+  for (const char of text) {
+    const glyph = glyphs.get(char.codePointAt(0) ?? 0);
+    if (glyph === undefined) return null;
+    // Glyphs past the last full metric share its advance.
+    units += view.getUint16(hmtx + Math.min(glyph, metricCount - 1) * 4);
+  }
+  return units / unitsPerEm;
 }
 
 /** Vertical metrics from the font's horizontal header, as fractions of the em. */
