@@ -3,18 +3,26 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { pageOnTop, seedPreferences, signInWithPicker } from "./support";
 
-// The README's pictures of every screen. SCREENSHOT_DIR and SCREENSHOT_SCHEME take them elsewhere, or dark.
-const OUT_DIR = process.env.SCREENSHOT_DIR ?? fileURLToPath(new URL("../docs/screens/", import.meta.url));
+// The README's pictures of every screen. A plain run keeps them with the test's results, so that the
+// committed ones change only when asked: UPDATE_SCREENSHOTS=1 writes docs/screens/, SCREENSHOT_DIR
+// anywhere else, and SCREENSHOT_SCHEME=dark takes the dark look.
+const README_DIR = fileURLToPath(new URL("../docs/screens/", import.meta.url));
 const SCHEME = process.env.SCREENSHOT_SCHEME === "dark" ? "dark" : "light";
+let OUT_DIR = "";
 
 async function shoot(page: Page, route: string): Promise<void> {
   // Nothing of the last tap may linger: no ripple, no hover, no focus ring on a button.
   await page.mouse.move(0, 0);
+  // Transitions that were running (an outline that loses the focus) have settled.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await page.screenshot({ path: `${OUT_DIR}/${route}.png`, animations: "disabled", caret: "hide" });
 }
 
-test("every screen, as the README shows it", async ({ page }) => {
+test("every screen, as the README shows it", async ({ page }, testInfo) => {
   test.setTimeout(60_000);
+  OUT_DIR =
+    process.env.SCREENSHOT_DIR ??
+    (process.env.UPDATE_SCREENSHOTS ? README_DIR : testInfo.outputPath("screens"));
   mkdirSync(OUT_DIR, { recursive: true });
   await page.emulateMedia({ colorScheme: SCHEME });
   await seedPreferences(page, { zentoviRateAppdoNotOpenAgain: true });
@@ -47,12 +55,20 @@ test("every screen, as the README shows it", async ({ page }) => {
   await details.getByRole("button", { name: "Go to next step" }).click();
   const skills = pageOnTop(page, "Skills");
   const card = pageOnTop(page, "SkillCard");
-  for (const skill of ["Explaining hard ideas simply", "Lesson planning for mixed classes"]) {
+  // Skills are listed by their generated ids, so two empty ones are made first and then described
+  // in list order: the pictures come out the same every time.
+  const cards = skills.getByRole("list", { name: "Your skills" }).getByRole("listitem");
+  for (const count of [1, 2]) {
     await skills.getByRole("button", { name: "Create New Skill" }).click();
+    await card.getByRole("button", { name: "Close" }).click();
+    await expect(cards).toHaveCount(count);
+  }
+  for (const [i, skill] of ["Explaining hard ideas simply", "Lesson planning for mixed classes"].entries()) {
+    await cards.nth(i).getByRole("button", { name: "Edit skill" }).click();
     await card.getByRole("textbox", { name: "Describe the skill" }).fill(skill);
-    if (skill.startsWith("Lesson")) await shoot(page, "SkillCard");
+    if (i === 1) await shoot(page, "SkillCard");
     await card.getByRole("button", { name: "Save" }).click();
-    await expect(skills.getByRole("list", { name: "Your skills" })).toContainText(skill);
+    await expect(cards.nth(i)).toHaveText(skill);
   }
   await shoot(page, "Skills");
 
