@@ -95,7 +95,7 @@ async function composeAndPreview(page: Page, details: string[], skill: string): 
   return (await topParam(page, "html")) ?? "";
 }
 
-test("script payloads in every detail field and in a skill run nowhere on the road, and show as text", async ({
+test("script payloads in every detail field and in a skill run nowhere on the road, and come back as typed", async ({
   page,
 }) => {
   test.setTimeout(60_000);

@@ -1,6 +1,15 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsEvents, collectDebugLog, pageOnTop, signInWithPicker, topParam } from "./support";
+import {
+  analyticsEvents,
+  capturePrints,
+  collectDebugLog,
+  pageOnTop,
+  printedFrames,
+  signInWithPicker,
+  topParam,
+  withoutFileSharing,
+} from "./support";
 
 const DETAILS: [label: string, value: string][] = [
   ["Full name", "Ada Lovelace"],
@@ -32,9 +41,7 @@ test("a letter's whole road: sign in, template, details, skills, editor, rating,
 }) => {
   test.setTimeout(60_000);
   // Without Web Share for files, Share downloads the PDF.
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
-  });
+  await withoutFileSharing(page);
   const log = collectDebugLog(page);
   await page.goto("/");
   await expect(page.getByRole("heading", { name: /Sign in or Sing up for/ })).toBeVisible();
@@ -125,26 +132,9 @@ test("a letter's whole road: sign in, template, details, skills, editor, rating,
   ]) {
     expect(pdfText).toContain(text);
   }
-  await page.evaluate(() => {
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
-    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
-      configurable: true,
-      get() {
-        const frameWindow = own?.get?.call(this) as Window | null;
-        if (frameWindow) {
-          frameWindow.print = () => {
-            const w = window as unknown as { printed?: string[] };
-            w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
-          };
-        }
-        return frameWindow;
-      },
-    });
-  });
+  await capturePrints(page);
   await preview.getByRole("button", { name: "Print" }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []))
-    .toEqual([expect.stringMatching(/^blob:/)]);
+  await expect.poll(() => printedFrames(page)).toEqual([expect.stringMatching(/^blob:/)]);
   await expect(page.locator("iframe#pdf-print-frame")).toBeHidden();
 
   // Home, then the saved list from the tab bar: the letter is there under the writer's name and position.

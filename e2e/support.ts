@@ -127,3 +127,47 @@ export function watchForEscapes(page: Page) {
     ran: () => page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned ?? null),
   };
 }
+
+/** Takes Web Share for files away, as in browsers without it: Share then downloads the file. */
+export async function withoutFileSharing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+}
+
+/**
+ * Catches the print dialog of the preview's hidden frame: each print is recorded by the frame's address
+ * (read back with `printedFrames`), and no dialog opens. Blobs are kept as they are made, since the
+ * page's policy keeps blob addresses from being fetched back.
+ */
+export async function capturePrints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { blobs: typeof blobs }).blobs = blobs;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      const url = make(blob);
+      blobs.set(url, blob);
+      return url;
+    };
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+      configurable: true,
+      get() {
+        const frameWindow = own?.get?.call(this) as Window | null;
+        if (frameWindow) {
+          frameWindow.print = () => {
+            const w = window as unknown as { printed?: string[] };
+            w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
+          };
+        }
+        return frameWindow;
+      },
+    });
+  });
+}
+
+/** The addresses of the frames printed since `capturePrints`. */
+export function printedFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []);
+}
