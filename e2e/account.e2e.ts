@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog, pageOnTop, seedPreferences } from "./support";
+import { collectDebugLog, pageOnTop, seedPreferences, topParam } from "./support";
 
 const tabBar = (page: Page) => page.locator("nav:visible");
 const savedTab = (page: Page) => page.locator('[data-tab="SavedCoverLetters"]:visible');
@@ -123,20 +123,6 @@ async function listedLetters(page: Page): Promise<string[]> {
     await page.goBack();
   }
   return contents;
-}
-
-/** A parameter of the page on top, read from the navigator's page stack. */
-function topParam(page: Page, name: string): Promise<string | null> {
-  return page.evaluate((parameter) => {
-    const entries = (window.history.state?.quilloryNav?.entries ?? []) as {
-      location: string;
-      full?: string;
-    }[];
-    const top = entries.at(-1);
-    if (!top) return null;
-    const location = top.full ?? top.location;
-    return new URLSearchParams(location.slice(location.indexOf("?") + 1)).get(parameter);
-  }, name);
 }
 
 const events = (log: string[]) =>

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import JSZip from "jszip";
-import { collectDebugLog } from "./support";
+import { capturePrints, collectDebugLog, printedFrames, withoutFileSharing } from "./support";
 
 const LETTER = [
   "<h1>Application</h1>",
@@ -39,9 +39,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   page,
 }) => {
   // Without Web Share for files the download is the way out.
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
-  });
+  await withoutFileSharing(page);
   const remote: string[] = [];
   page.on("request", (request) => {
     if (!request.url().startsWith("http://localhost")) remote.push(request.url());
@@ -85,35 +83,9 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
     expect(fonts).toContain(face);
   }
 
-  await page.evaluate(() => {
-    // The page's policy keeps blob addresses from being fetched, so the blobs are kept as they are made.
-    const blobs = new Map<string, Blob>();
-    (window as unknown as { blobs: typeof blobs }).blobs = blobs;
-    const make = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob) => {
-      const url = make(blob);
-      blobs.set(url, blob);
-      return url;
-    };
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
-    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
-      configurable: true,
-      get() {
-        const frameWindow = own?.get?.call(this) as Window | null;
-        if (frameWindow) {
-          frameWindow.print = () => {
-            const w = window as unknown as { printed?: string[] };
-            w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
-          };
-        }
-        return frameWindow;
-      },
-    });
-  });
+  await capturePrints(page);
   await page.getByRole("button", { name: "Print" }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []))
-    .toHaveLength(1);
+  await expect.poll(() => printedFrames(page)).toHaveLength(1);
   const printed = await page.evaluate(async () => {
     const w = window as unknown as { printed: string[]; blobs: Map<string, Blob> };
     const blob = w.blobs.get(w.printed[0]);
@@ -145,9 +117,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
 });
 
 test("Word gives the same letter as a .docx download", async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
-  });
+  await withoutFileSharing(page);
   await signIn(page);
   await openPreview(
     page,
@@ -189,9 +159,7 @@ test("Share hands the PDF to Web Share where the browser can share files", async
 });
 
 test("a preview below a later one shares its own letter, not the one rendered last", async ({ page }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
-  });
+  await withoutFileSharing(page);
   await signIn(page);
   await openPreview(page, "<p>Letter to Alpha Corp</p>");
   await openPreview(page, "<p>Letter to Beta Ltd</p>");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog, pageOnTop } from "./support";
+import { collectDebugLog, pageOnTop, topParam } from "./support";
 
 const tabBar = (page: Page) => page.locator("nav:visible");
 const savedTab = (page: Page) => page.locator('[data-tab="SavedCoverLetters"]:visible');
@@ -20,19 +20,8 @@ async function signIn(page: Page): Promise<void> {
   await expect(tabBar(page)).toBeVisible();
 }
 
-/** The `html` parameter of the page on top, read from the navigator's page stack. */
-async function topHtml(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const entries = (window.history.state?.quilloryNav?.entries ?? []) as {
-      location: string;
-      full?: string;
-    }[];
-    const top = entries.at(-1);
-    if (!top) return null;
-    const location = top.full ?? top.location;
-    return new URLSearchParams(location.slice(location.indexOf("?") + 1)).get("html");
-  });
-}
+/** The `html` parameter of the page on top. */
+const topHtml = (page: Page) => topParam(page, "html");
 
 /** Taps the n-th star of the rating dialog. */
 async function chooseStars(page: Page, stars: number): Promise<void> {

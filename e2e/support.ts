@@ -36,3 +36,138 @@ export function collectDebugLog(page: Page): string[] {
 export function pageOnTop(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]:visible`);
 }
+
+/** Signs in through the embedded "Choose an account" picker, from the login screen, and waits for the tab bar. */
+export async function signInWithPicker(
+  page: Page,
+  name = "Ada Lovelace",
+  email = "ada@example.com",
+): Promise<void> {
+  await page.getByRole("button", { name: "Login with google" }).click();
+  const picker = page.getByRole("dialog", { name: "Choose an account" });
+  const another = picker.getByRole("button", { name: "Use another account" });
+  if (await another.isVisible()) await another.click();
+  await picker.getByLabel("Name").fill(name);
+  await picker.getByLabel("E-mail").fill(email);
+  await picker.getByRole("button", { name: "Continue" }).click();
+  await page.locator("nav:visible").waitFor();
+}
+
+/** The analytics events of a debug log, in order: each event's name and its parameters. */
+export function analyticsEvents(log: string[]): { name: string; params: Record<string, unknown> }[] {
+  return log.flatMap((line) => {
+    const match = /^analytics: (\S+) (.*)$/s.exec(line);
+    return match ? [{ name: match[1], params: JSON.parse(match[2]) as Record<string, unknown> }] : [];
+  });
+}
+
+/** A parameter of the page on top, read from the navigator's page stack (large ones are not in the address). */
+export function topParam(page: Page, name: string): Promise<string | null> {
+  return page.evaluate((parameter) => {
+    const entries = (window.history.state?.quilloryNav?.entries ?? []) as {
+      location: string;
+      full?: string;
+    }[];
+    const top = entries.at(-1);
+    if (!top) return null;
+    const location = top.full ?? top.location;
+    return new URLSearchParams(location.slice(location.indexOf("?") + 1)).get(parameter);
+  }, name);
+}
+
+/**
+ * Writes a document straight into the device's store, as an administrator filling the catalogue would:
+ * past the app and its access rules. Text fields only.
+ */
+export async function putStoredDocument(
+  page: Page,
+  collection: string,
+  id: string,
+  fields: Record<string, string>,
+): Promise<void> {
+  await page.evaluate(
+    (row) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quillory-database");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction("docs", "readwrite");
+          transaction.objectStore("docs").put({ ...row, rev: `admin-${Date.now()}` });
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { collection, id, fields },
+  );
+}
+
+/**
+ * Records what would show that letter markup ran or leaked: dialogs, uncaught errors, requests to
+ * anywhere but this machine, and the flag that the test payloads set when they run.
+ */
+export function watchForEscapes(page: Page) {
+  const seen = { dialogs: [] as string[], errors: [] as string[], remote: [] as string[] };
+  page.on("dialog", (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on("pageerror", (error) => seen.errors.push(error.message));
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (!["http:", "https:", "ws:", "wss:"].includes(url.protocol)) return;
+    if (!["localhost", "127.0.0.1"].includes(url.hostname)) seen.remote.push(request.url());
+  });
+  return {
+    seen,
+    /** Whether any payload set its flag, in the page as it is now. */
+    ran: () => page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned ?? null),
+  };
+}
+
+/** Takes Web Share for files away, as in browsers without it: Share then downloads the file. */
+export async function withoutFileSharing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "canShare", { value: undefined, configurable: true });
+  });
+}
+
+/**
+ * Catches the print dialog of the preview's hidden frame: each print is recorded by the frame's address
+ * (read back with `printedFrames`), and no dialog opens. Blobs are kept as they are made, since the
+ * page's policy keeps blob addresses from being fetched back.
+ */
+export async function capturePrints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const blobs = new Map<string, Blob>();
+    (window as unknown as { blobs: typeof blobs }).blobs = blobs;
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      const url = make(blob);
+      blobs.set(url, blob);
+      return url;
+    };
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
+      configurable: true,
+      get() {
+        const frameWindow = own?.get?.call(this) as Window | null;
+        if (frameWindow) {
+          frameWindow.print = () => {
+            const w = window as unknown as { printed?: string[] };
+            w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
+          };
+        }
+        return frameWindow;
+      },
+    });
+  });
+}
+
+/** The addresses of the frames printed since `capturePrints`. */
+export function printedFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []);
+}

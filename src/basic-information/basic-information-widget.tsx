@@ -1,6 +1,6 @@
 import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { useLayoutEffect } from "react";
+import { useId, useLayoutEffect } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
@@ -110,7 +110,9 @@ function createFieldParts(model: BasicInformationModel): void {
 function DetailField({ spec, parts, theme }: { spec: FieldSpec; parts: FieldParts; theme: VeltroTheme }) {
   useListenable(parts.controller);
   const style: TextStyle = spec.captioned ? theme.bodySmall : theme.headlineSmall;
-  const id = `basic-information-${spec.name}`;
+  // Unique per screen instance: a second BasicInformation opened over the first (still mounted below)
+  // must not hand its labels to the hidden page's fields.
+  const id = `basic-information-${spec.name}-${useId()}`;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {spec.captioned ? (
