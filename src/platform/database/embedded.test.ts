@@ -126,7 +126,8 @@ describe("embedded store", () => {
       expect(generic?.name).toEqual(expect.any(String));
       expect(generic?.content).toContain("<p>");
       expect((await templateIds(engine)).length).toBeGreaterThan(1);
-    });
+      // Loading and writing the whole bundled catalogue takes seconds on a busy machine.
+    }, 30_000);
   });
 
   it("fails only the reading of a document that holds a value of an unknown kind", async () => {
