@@ -3,26 +3,17 @@
 // 4x CPU slowdown. Printed as ratios (ours / bare): the gzip size of the JS and CSS each loads for its
 // first screen, and the time from navigation to the heading (ours less its one-second splash).
 // Absolute figures depend on the machine and are never asserted.
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
+import { serve } from "./static-server";
 
 const PAIRS = 6;
 const CPU_SLOWDOWN = 4;
@@ -86,35 +77,6 @@ async function buildBare(outDir: string): Promise<void> {
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root: project, mode: "embedded", logLevel: "silent", build: { outDir, emptyOutDir: true } });
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** Serves a directory as it is, uncompressed; the sizes are gzipped here, alike for both pages. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(dir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () =>
-      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
 }
 
 interface Sample {

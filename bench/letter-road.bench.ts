@@ -8,15 +8,15 @@
 // It also lists which of the heavy chunks (the editor, the PDF converter and viewer, any cloud code)
 // each screen has fetched, so a chunk that loads before its screen needs it shows. Absolute times
 // depend on the machine and are never asserted.
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
+import { serve } from "./static-server";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -26,35 +26,6 @@ const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 
 const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "letter-road-"));
 const outDir = join(work, "app");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(dir, path === "/" ? "index.html" : path);
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () =>
-      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
 
 /** The heavy parts of the app, by the source module their chunk is made for. */
 const HEAVY: [string, RegExp][] = [
