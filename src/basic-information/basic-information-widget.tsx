@@ -155,7 +155,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
   const onClose = async () => {
     logFirebaseEvent(EVENTS.closeTap);
     logFirebaseEvent(EVENTS.navigateBack);
-    router.pop();
+    router.popOrGoHome();
   };
 
   const onNext = async () => {

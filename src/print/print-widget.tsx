@@ -188,7 +188,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
           backgroundColor={theme.primary}
           foregroundColor={white}
           leading={
-            <IconButton aria-label="Back" onClick={() => router.pop()} sx={{ color: white.toCss() }}>
+            <IconButton aria-label="Back" onClick={() => router.popOrGoHome()} sx={{ color: white.toCss() }}>
               <ArrowBack />
             </IconButton>
           }

@@ -1,4 +1,3 @@
-import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
 import { useEffect, useMemo } from "react";
 import { useAppState } from "../app-state";
@@ -13,7 +12,7 @@ import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
-import { AppBarIconButton, DEFAULT_CONTROLS, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { CloseAppBar, DEFAULT_CONTROLS, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";
@@ -93,23 +92,7 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls={`${DEFAULT_CONTROLS}, label`}
-      appBar={
-        <VeltroAppBar
-          backgroundColor={theme.secondaryBackground}
-          foregroundColor={theme.primaryText}
-          title="Skill"
-          elevation="subtle"
-          actions={
-            <AppBarIconButton
-              glyph={CloseRounded}
-              color={theme.primaryText}
-              size={28}
-              label="Close"
-              onPressed={onClose}
-            />
-          }
-        />
-      }
+      appBar={<CloseAppBar title="Skill" onClose={onClose} />}
     >
       {controller ? (
         <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
@@ -142,11 +125,7 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
           <FFButtonWidget text={SAVE_LABEL} onPressed={onSave} options={saveButton} />
         </main>
       ) : (
-        <p
-          style={{ ...textStyleCss(theme.bodyMedium), margin: 0, padding: "48px 24px", textAlign: "center" }}
-        >
-          This skill is not available.
-        </p>
+        <PageNotice>This skill is not available.</PageNotice>
       )}
     </VeltroScaffold>
   );

@@ -1,4 +1,4 @@
-import { CloseRounded, Delete, Edit } from "@mui/icons-material";
+import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
 import { useMemo } from "react";
 import { useAppState } from "../app-state";
@@ -20,7 +20,7 @@ import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
 import { useModel } from "../veltro/veltro-model";
-import { AppBarIconButton, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { CloseAppBar, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { SkillsModel } from "./skills-model";
@@ -158,35 +158,10 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     <VeltroScaffold
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
-      appBar={
-        <VeltroAppBar
-          backgroundColor={theme.secondaryBackground}
-          foregroundColor={theme.primaryText}
-          title="Skills"
-          elevation="subtle"
-          actions={
-            <AppBarIconButton
-              glyph={CloseRounded}
-              color={theme.primaryText}
-              size={28}
-              label="Close"
-              onPressed={onClose}
-            />
-          }
-        />
-      }
+      appBar={<CloseAppBar title="Skills" onClose={onClose} />}
     >
       {templateMissing ? (
-        <p
-          style={{
-            ...textStyleCss(theme.bodyMedium),
-            margin: 0,
-            padding: "48px 24px",
-            textAlign: "center",
-          }}
-        >
-          The chosen template is not available.
-        </p>
+        <PageNotice>The chosen template is not available.</PageNotice>
       ) : (
         <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
           {user.hasData ? (

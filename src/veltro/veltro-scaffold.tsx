@@ -1,3 +1,4 @@
+import { CloseRounded } from "@mui/icons-material";
 import type { CSSProperties, ReactNode } from "react";
 import { Color } from "./color";
 import { useVeltroTheme } from "./theme-context";
@@ -147,6 +148,44 @@ export function AppBarIconButton({ glyph, color, size = 30, label, onPressed }: 
       label={label}
       onPressed={onPressed}
     />
+  );
+}
+
+/** A plain top bar (the page's own colours, a faint shadow) with a title and a close button. */
+export function CloseAppBar({
+  title,
+  onClose,
+}: {
+  title: string;
+  onClose: () => Promise<unknown> | unknown;
+}) {
+  const theme = useVeltroTheme();
+  return (
+    <VeltroAppBar
+      backgroundColor={theme.secondaryBackground}
+      foregroundColor={theme.primaryText}
+      title={title}
+      elevation="subtle"
+      actions={
+        <AppBarIconButton
+          glyph={CloseRounded}
+          color={theme.primaryText}
+          size={28}
+          label="Close"
+          onPressed={onClose}
+        />
+      }
+    />
+  );
+}
+
+/** A short centred text in place of a page's content, such as what it cannot show. */
+export function PageNotice({ children }: { children: ReactNode }) {
+  const theme = useVeltroTheme();
+  return (
+    <p style={{ ...textStyleCss(theme.bodyMedium), margin: 0, padding: "48px 24px", textAlign: "center" }}>
+      {children}
+    </p>
   );
 }
 
