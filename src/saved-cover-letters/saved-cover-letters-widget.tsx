@@ -9,7 +9,12 @@ import type { SavedCoverLettersRecord } from "../backend/schema/saved-cover-lett
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { deleteDoc, query, where } from "../platform/database/index";
 import { Color } from "../veltro/color";
-import { type FFButtonOptions, FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import {
+  type FFButtonOptions,
+  FFButtonWidget,
+  filledButtonOptions,
+  outlinedButtonOptions,
+} from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
@@ -89,12 +94,7 @@ export function SavedCoverLettersWidget() {
 
   const buttonOptions = (color: Color): FFButtonOptions => filledButtonOptions(theme, { color });
   // The card is light in both themes, so the outlined button on it is too.
-  const editButtonOptions: FFButtonOptions = {
-    ...buttonOptions(CARD_BUTTON),
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primary }),
-    elevation: 0,
-    borderSide: { color: theme.primary, width: 1 },
-  };
+  const editButtonOptions = outlinedButtonOptions(theme, CARD_BUTTON, theme.primary);
 
   return (
     <VeltroScaffold

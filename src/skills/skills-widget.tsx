@@ -12,7 +12,7 @@ import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-r
 import { UsersRecord } from "../backend/schema/users-record";
 import { getHtml } from "../custom-code/actions/get-html";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
-import { type FFButtonOptions, FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
@@ -21,7 +21,7 @@ import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
 import { useModel } from "../veltro/veltro-model";
 import { CloseAppBar, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
-import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
+import { textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { SkillsModel } from "./skills-model";
 
@@ -137,17 +137,13 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     height: 48,
     padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
   });
-  const secondaryButton: FFButtonOptions = {
-    ...primaryButton,
-    color: theme.secondaryBackground,
+  const secondaryButton = outlinedButtonOptions(
+    theme,
+    theme.secondaryBackground,
     // The primary colour is too dark to read on the dark background.
-    textStyle: override(theme.titleSmall, {
-      fontFamily: POPPINS,
-      color: theme.brightness === "dark" ? theme.primaryText : theme.primary,
-    }),
-    elevation: 0,
-    borderSide: { color: theme.primary, width: 1 },
-  };
+    theme.brightness === "dark" ? theme.primaryText : theme.primary,
+    { height: 48, padding: EdgeInsets.fromSTEB(24, 0, 24, 0) },
+  );
   const spinner = (
     <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
       <CircularProgress size={24} style={{ color: theme.primary.toCss() }} />

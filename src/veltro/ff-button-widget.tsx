@@ -48,6 +48,22 @@ export function filledButtonOptions(
   };
 }
 
+/** The quieter companion of the filled button: no shadow, a thin primary border, the label in `label`. */
+export function outlinedButtonOptions(
+  theme: VeltroTheme,
+  fill: Color,
+  label: Color,
+  extra: Partial<FFButtonOptions> = {},
+): FFButtonOptions {
+  return filledButtonOptions(theme, {
+    color: fill,
+    textStyle: { ...theme.titleSmall, color: label },
+    elevation: 0,
+    borderSide: { color: theme.primary, width: 1 },
+    ...extra,
+  });
+}
+
 export interface FFButtonWidgetProps {
   text: string;
   /** A leading icon, hidden while the action runs. */
