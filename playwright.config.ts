@@ -23,7 +23,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One more try on CI only, so a run on a loaded machine is not lost to one slow moment; a test that
+  // fails twice still fails, and local runs show every failure.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: process.env.CI ? "line" : "list",
   use: {

@@ -1,39 +1,27 @@
 import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { useId, useLayoutEffect } from "react";
+import { useId } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { createUsersRecordData, type UsersRecord } from "../backend/schema/users-record";
 import { type DocumentReference, updateDoc } from "../platform/database/index";
-import { Color } from "../veltro/color";
-import { FFButtonWidget } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import {
-  FocusNode,
-  TextEditingController,
-  unfocusPage,
-  useListenable,
-  useModel,
-} from "../veltro/veltro-model";
+import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
+import { AppBarIconButton, DEFAULT_CONTROLS, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
-import { EdgeInsets, text } from "../veltro/veltro-util";
+import { text } from "../veltro/veltro-util";
 import { BasicInformationModel } from "./basic-information-model";
 
 const ROUTE_NAME = "BasicInformation";
 const NEXT_LABEL = "Go to next step";
-const WHITE = new Color(0xffffffff);
 
 const EVENTS = {
   nextTap: triggerEventName(ROUTE_NAME, { button: NEXT_LABEL }, "ON_TAP"),
@@ -165,14 +153,12 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
   const router = useNavigator();
   createFieldParts(model);
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const onClose = async () => {
     logFirebaseEvent(EVENTS.closeTap);
     logFirebaseEvent(EVENTS.navigateBack);
-    router.pop();
+    router.popOrGoHome();
   };
 
   const onNext = async () => {
@@ -207,47 +193,27 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
   };
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, input, textarea, label")) {
-          unfocusPage(model.pageFocusNode);
-        }
-      }}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
-    >
-      <header
-        style={{
-          flex: "none",
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "0 8px 0 16px",
-          backgroundColor: theme.primary.toCss(),
-          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-          zIndex: 1,
-        }}
-      >
-        <h1 style={{ ...textStyleCss({ ...theme.headlineMedium, color: WHITE, fontSize: 22 }), margin: 0 }}>
-          Basic Information
-        </h1>
-        <VeltroIconButton
-          icon={{ glyph: CloseRounded, size: 30, color: WHITE }}
-          borderRadius={30}
-          buttonSize={48}
-          label="Close"
-          onPressed={onClose}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      controls={`${DEFAULT_CONTROLS}, label`}
+      fillScreen
+      appBar={
+        <VeltroAppBar
+          backgroundColor={theme.primary}
+          foregroundColor={theme.primaryBtnText}
+          title="Basic Information"
+          actions={
+            <AppBarIconButton
+              glyph={CloseRounded}
+              color={theme.primaryBtnText}
+              label="Close"
+              onPressed={onClose}
+            />
+          }
         />
-      </header>
+      }
+    >
       <form
         ref={model.formKey.attach}
         noValidate
@@ -273,19 +239,10 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
           <FFButtonWidget
             text={NEXT_LABEL}
             onPressed={onNext}
-            options={{
-              width: Number.POSITIVE_INFINITY,
-              height: 48,
-              padding: EdgeInsets.zero,
-              iconPadding: EdgeInsets.zero,
-              color: theme.primary,
-              textStyle: { ...theme.titleSmall, color: theme.primaryBtnText },
-              elevation: 3,
-              borderRadius: 8,
-            }}
+            options={filledButtonOptions(theme, { height: 48, elevation: 3 })}
           />
         </div>
       </form>
-    </div>
+    </VeltroScaffold>
   );
 }

@@ -1,21 +1,18 @@
 import { Google } from "@mui/icons-material";
 import { Tab, Tabs } from "@mui/material";
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useAppState } from "../app-state";
 import { authManager } from "../auth/auth-manager";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
+import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
 import { snackBarMessenger } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { TabController, unfocusPage, useListenable, useModel } from "../veltro/veltro-model";
+import { TabController, useListenable, useModel } from "../veltro/veltro-model";
+import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { LOGIN_TABS, LoginModel } from "./login-model";
@@ -114,9 +111,7 @@ export function LoginWidget() {
   const tabs = model.tabBarController;
   useListenable(tabs);
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const signIn = async () => {
     prepareAuthEvent(router);
@@ -145,39 +140,18 @@ export function LoginWidget() {
     await signIn();
   };
 
-  const buttonOptions: FFButtonOptions = {
-    width: Number.POSITIVE_INFINITY,
-    height: 40,
-    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0),
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  };
+  const buttonOptions = filledButtonOptions(theme, { iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0) });
   const googleIcon = <Google style={{ fontSize: 20 }} />;
   // Black text on the background would vanish in dark mode: the primary text colour is near black in
   // light mode and white in dark.
   const selectedLabel = override(theme.titleMedium, { fontFamily: POPPINS, color: theme.primaryText });
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, input, textarea, [role=tab]")) {
-          unfocusPage(model.pageFocusNode);
-        }
-      }}
-      style={{
-        minHeight: "100%",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      controls={`${DEFAULT_CONTROLS}, [role=tab]`}
+      fillScreen
     >
       <div style={{ padding: "72px 16px 24px" }}>
         <h1
@@ -249,6 +223,6 @@ export function LoginWidget() {
           ]}
         </SwipePages>
       </div>
-    </div>
+    </VeltroScaffold>
   );
 }

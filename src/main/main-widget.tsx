@@ -1,34 +1,25 @@
 import { CancelOutlined } from "@mui/icons-material";
 import { CircularProgress, TextField } from "@mui/material";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { queryDocumentsRecordOnce } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { runConsentCheck } from "../platform/consent/index";
 import { type DocumentReference, toQuery } from "../platform/database/index";
-import { Color } from "../veltro/color";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import type { Color } from "../veltro/color";
+import { type FFButtonOptions, FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { ItemColumn, PagedListView } from "../veltro/paged-list-view";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import {
-  FocusNode,
-  TextEditingController,
-  unfocusPage,
-  useListenable,
-  useModel,
-} from "../veltro/veltro-model";
-import { type TextStyle, textStyleCss, VeltroTheme } from "../veltro/veltro-theme";
+import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
+import { LIGHT_CARD_TEXT, lightCardCss, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { MainModel } from "./main-model";
 import { rankByName } from "./search-score";
@@ -53,27 +44,13 @@ const EVENTS = {
   iconAppState: stepEventName("IconButton", "update_app_state"),
 };
 
-const WHITE = new Color(0xffffffff);
-const CARD_COLOR = new Color(0xfff5f5f5);
-// The card is light grey in both modes, so its text keeps the light palette's near black.
-const CARD_TEXT = VeltroTheme.of("light").primaryText;
-
 /** A card with a one-line name, its margin included. */
 const CARD_HEIGHT = 122;
 
 const templateKey = (record: DocumentsRecord) => record.reference.path;
 
 function buttonOptions(theme: VeltroTheme, extra: Partial<FFButtonOptions> = {}): FFButtonOptions {
-  return {
-    height: 40,
-    padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
-    iconPadding: EdgeInsets.zero,
-    color: theme.primary,
-    textStyle: { ...theme.titleSmall, color: theme.primaryBtnText },
-    elevation: 3,
-    borderRadius: 8,
-    ...extra,
-  };
+  return filledButtonOptions(theme, { padding: EdgeInsets.fromSTEB(24, 0, 24, 0), elevation: 3, ...extra });
 }
 
 function Progress({ color }: { color: Color }) {
@@ -101,13 +78,9 @@ const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, on
       data-testid="template-card"
       aria-label={record.name}
       style={{
-        backgroundColor: CARD_COLOR.toCss(),
-        borderRadius: 8,
-        boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+        ...lightCardCss(),
         margin: "0 0 12px",
         padding: 12,
-        display: "flex",
-        flexDirection: "column",
         gap: 10,
         contentVisibility: "auto",
         containIntrinsicSize: `auto ${CARD_HEIGHT - 12}px`,
@@ -133,9 +106,7 @@ export function MainWidget() {
   useListenable(searchText);
   const listController = model.setListViewController1(toQuery(DocumentsRecord.collection));
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   useEffect(() => {
     searchFocus.requestFocus();
@@ -193,8 +164,8 @@ export function MainWidget() {
   };
 
   const brightness = theme.brightness;
-  const cardOptions = buttonOptions(theme, { width: Number.POSITIVE_INFINITY });
-  const nameStyle: TextStyle = { ...theme.titleMedium, color: CARD_TEXT };
+  const cardOptions = buttonOptions(theme);
+  const nameStyle: TextStyle = { ...theme.titleMedium, color: LIGHT_CARD_TEXT };
   // Stable while the palette stays, so a new page redraws only the cards it brings.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the palette is what the styles come from.
   const buildCard = useCallback(
@@ -206,40 +177,19 @@ export function MainWidget() {
 
   const secondaryTextCss = textStyleCss(theme.bodyMedium);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, input, textarea"))
-          unfocusPage(model.pageFocusNode);
-      }}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      fillScreen
+      appBar={
+        <VeltroAppBar
+          backgroundColor={theme.primary}
+          foregroundColor={theme.primaryBtnText}
+          title="List of letters"
+          actions={<AccountMenu />}
+        />
+      }
     >
-      <header
-        style={{
-          flex: "none",
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "0 8px 0 16px",
-          backgroundColor: theme.primary.toCss(),
-          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-          zIndex: 1,
-        }}
-      >
-        <h1 style={{ ...textStyleCss({ ...theme.headlineMedium, color: WHITE, fontSize: 22 }), margin: 0 }}>
-          List of letters
-        </h1>
-        <AccountMenu />
-      </header>
       <div
         data-testid="main-scroll"
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: 16 }}
@@ -247,7 +197,7 @@ export function MainWidget() {
         <FFButtonWidget
           text={GENERIC_LABEL}
           onPressed={() => openTemplate(EVENTS.genericTap, appState.genericDocumentID)}
-          options={buttonOptions(theme, { width: Number.POSITIVE_INFINITY })}
+          options={buttonOptions(theme)}
         />
         <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "16px 0" }}>
           <TextField
@@ -274,7 +224,7 @@ export function MainWidget() {
           <FFButtonWidget
             text={SEARCH_LABEL}
             onPressed={onSearch}
-            options={buttonOptions(theme, { padding: EdgeInsets.fromSTEB(16, 0, 16, 0) })}
+            options={buttonOptions(theme, { width: undefined, padding: EdgeInsets.fromSTEB(16, 0, 16, 0) })}
           />
           <VeltroIconButton
             icon={{ glyph: CancelOutlined, size: 26, color: theme.primaryText }}
@@ -289,7 +239,7 @@ export function MainWidget() {
             <FFButtonWidget
               text={UNFILTER_LABEL}
               onPressed={() => showPagedList(EVENTS.unfilterTap, EVENTS.buttonAppState)}
-              options={buttonOptions(theme, { width: Number.POSITIVE_INFINITY })}
+              options={buttonOptions(theme)}
             />
           </div>
         ) : null}
@@ -321,6 +271,6 @@ export function MainWidget() {
           </section>
         )}
       </div>
-    </div>
+    </VeltroScaffold>
   );
 }

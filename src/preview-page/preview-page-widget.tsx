@@ -1,14 +1,9 @@
 import { Description, Home, Print, Share } from "@mui/icons-material";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from "react";
+import { useCallback, useEffect, useReducer, useState } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  componentTriggerEventName,
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
 import { DOCX_MIME_TYPE, htmlToDocx } from "../platform/docx/index";
 import { files } from "../platform/files/index";
@@ -16,12 +11,11 @@ import { PdfView } from "../platform/pdf-view/index";
 import { printPdf } from "../platform/print/index";
 import { shareOrDownload } from "../platform/share/index";
 import { debugLog } from "../veltro/debug-log";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
-import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import { unfocusPage, useModel } from "../veltro/veltro-model";
-import { override, POPPINS } from "../veltro/veltro-theme";
+import { useModel } from "../veltro/veltro-model";
+import { AppBarIconButton, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { PreviewPageModel } from "./preview-page-model";
 
@@ -76,9 +70,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     });
   }, [mounted]);
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the letter is rendered once, when the screen opens.
   useEffect(() => {
@@ -136,52 +128,24 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
 
   if (isLoading) return <LoadingIndicator />;
 
-  const buttonOptions: FFButtonOptions = {
-    width: Number.POSITIVE_INFINITY,
-    height: 40,
-    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0),
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  };
+  const buttonOptions = filledButtonOptions(theme, { iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0) });
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, a, canvas")) unfocusPage(model.pageFocusNode);
-      }}
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
-    >
-      <header
-        style={{
-          height: 56,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "flex-end",
-          padding: "0 8px",
-          backgroundColor: theme.primary.toCss(),
-        }}
-      >
-        <VeltroIconButton
-          label="Home"
-          icon={{ glyph: Home, size: 30, color: theme.primaryBtnText }}
-          buttonSize={48}
-          borderRadius={24}
-          onPressed={onHome}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      controls="button, a, canvas"
+      appBar={
+        <VeltroAppBar
+          backgroundColor={theme.primary}
+          foregroundColor={theme.primaryBtnText}
+          elevation="flat"
+          actions={
+            <AppBarIconButton glyph={Home} color={theme.primaryBtnText} label="Home" onPressed={onHome} />
+          }
         />
-      </header>
+      }
+    >
       <div style={{ display: "flex", gap: 12, padding: "16px 16px 8px" }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
           <FFButtonWidget
@@ -219,6 +183,6 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
           <div style={{ height: Math.max(0, viewportHeight - 200) }} />
         )}
       </div>
-    </div>
+    </VeltroScaffold>
   );
 }

@@ -1,15 +1,10 @@
 import { ArrowBack, Home } from "@mui/icons-material";
 import { IconButton } from "@mui/material";
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  componentTriggerEventName,
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import {
   createSavedCoverLettersRecordData,
   SavedCoverLettersRecord,
@@ -18,16 +13,14 @@ import { storeAppId, storeHost } from "../platform/config";
 import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import { unfocusPage, useModel } from "../veltro/veltro-model";
-import { override, POPPINS } from "../veltro/veltro-theme";
-import { EdgeInsets } from "../veltro/veltro-util";
+import { useModel } from "../veltro/veltro-model";
+import { AppBarIconButton, BACKGROUND_ONLY, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { findPlaceholders } from "./placeholders";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
@@ -126,9 +119,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   // The letter as the screen received it, for the home icon, whatever the editor makes of it.
   const received = useRef(html);
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const ratingPrompt = async () =>
     showRatingPrompt({
@@ -183,52 +174,33 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     model.updatePage();
   };
 
-  const buttonOptions: FFButtonOptions = {
-    width: Number.POSITIVE_INFINITY,
-    height: 44,
-    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    iconPadding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  };
   const white = theme.primaryBtnText;
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) unfocusPage(model.pageFocusNode);
-      }}
-      style={{ minHeight: "100%", backgroundColor: theme.primaryBackground.toCss(), outline: "none" }}
-    >
-      <header
-        style={{
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "0 8px",
-          backgroundColor: theme.primary.toCss(),
-          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => router.pop()} sx={{ color: white.toCss() }}>
-          <ArrowBack />
-        </IconButton>
-        <VeltroIconButton
-          label="home"
-          icon={{ glyph: Home, size: 30, color: white }}
-          buttonSize={48}
-          borderRadius={30}
-          onPressed={onHome}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      // The letter is edited in place, not in an input element: any tap inside the page is its own.
+      controls={BACKGROUND_ONLY}
+      appBar={
+        <VeltroAppBar
+          backgroundColor={theme.primary}
+          foregroundColor={white}
+          leading={
+            <IconButton aria-label="Back" onClick={() => router.popOrGoHome()} sx={{ color: white.toCss() }}>
+              <ArrowBack />
+            </IconButton>
+          }
+          actions={<AppBarIconButton glyph={Home} color={white} label="home" onPressed={onHome} />}
         />
-      </header>
+      }
+    >
       <div style={{ padding: 16 }}>
-        <FFButtonWidget text={PRINT_LABEL} onPressed={onPrint} options={buttonOptions} />
+        <FFButtonWidget
+          text={PRINT_LABEL}
+          onPressed={onPrint}
+          options={filledButtonOptions(theme, { height: 44 })}
+        />
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
@@ -239,6 +211,6 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
         tokens={placeholderQuestion?.tokens ?? null}
         onAnswer={onPlaceholderAnswer}
       />
-    </div>
+    </VeltroScaffold>
   );
 }

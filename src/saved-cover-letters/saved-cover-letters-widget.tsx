@@ -1,34 +1,32 @@
 import { CircularProgress } from "@mui/material";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { querySavedCoverLettersRecord } from "../backend/backend";
 import type { SavedCoverLettersRecord } from "../backend/schema/saved-cover-letters-record";
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { deleteDoc, query, where } from "../platform/database/index";
 import { Color } from "../veltro/color";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import {
+  type FFButtonOptions,
+  FFButtonWidget,
+  filledButtonOptions,
+  outlinedButtonOptions,
+} from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { unfocusPage, useModel } from "../veltro/veltro-model";
+import { useModel } from "../veltro/veltro-model";
+import { LIGHT_CARD_TEXT, lightCardCss, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
-import { EdgeInsets } from "../veltro/veltro-util";
 import { SavedCoverLettersModel } from "./saved-cover-letters-model";
 
 const ROUTE_NAME = "SavedCoverLetters";
 const PRINT_LABEL = "Print letter";
 const EDIT_LABEL = "Edit letter";
 const DELETE_LABEL = "Delete";
-const CARD_COLOR = new Color(0xfff5f5f5);
-// The card stays light in both themes, so its text stays dark.
-const CARD_TEXT = new Color(0xff101213);
 const CARD_BUTTON = new Color(0xffffffff);
 
 const EVENTS = {
@@ -64,9 +62,7 @@ export function SavedCoverLettersWidget() {
   const router = useNavigator();
   const letters = useSavedLetters();
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const onPrint = async (letter: SavedCoverLettersRecord) => {
     logFirebaseEvent(EVENTS.printTap);
@@ -96,68 +92,24 @@ export function SavedCoverLettersWidget() {
     await deleteDoc(letter.reference);
   };
 
-  const buttonOptions = (color: Color): FFButtonOptions => ({
-    width: Number.POSITIVE_INFINITY,
-    height: 40,
-    padding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    iconPadding: EdgeInsets.fromSTEB(0, 0, 0, 0),
-    color,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  });
+  const buttonOptions = (color: Color): FFButtonOptions => filledButtonOptions(theme, { color });
   // The card is light in both themes, so the outlined button on it is too.
-  const editButtonOptions: FFButtonOptions = {
-    ...buttonOptions(CARD_BUTTON),
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primary }),
-    elevation: 0,
-    borderSide: { color: theme.primary, width: 1 },
-  };
+  const editButtonOptions = outlinedButtonOptions(theme, CARD_BUTTON, theme.primary);
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button")) unfocusPage(model.pageFocusNode);
-      }}
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      controls="button"
+      appBar={
+        <VeltroAppBar
+          backgroundColor={theme.primary}
+          foregroundColor={theme.primaryBtnText}
+          title="Saved Cover Letters"
+          actions={<AccountMenu />}
+        />
+      }
     >
-      <header
-        style={{
-          flex: "none",
-          height: 56,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: "0 8px 0 16px",
-          backgroundColor: theme.primary.toCss(),
-          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-        }}
-      >
-        <h1
-          style={{
-            ...textStyleCss(
-              override(theme.headlineMedium, {
-                fontFamily: POPPINS,
-                color: theme.primaryBtnText,
-                fontSize: 22,
-              }),
-            ),
-            margin: 0,
-          }}
-        >
-          Saved Cover Letters
-        </h1>
-        <AccountMenu />
-      </header>
       {letters === null ? (
         <div style={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress
@@ -172,19 +124,12 @@ export function SavedCoverLettersWidget() {
             <li
               key={letter.reference.path}
               data-testid="saved-letter"
-              style={{
-                backgroundColor: CARD_COLOR.toCss(),
-                borderRadius: 8,
-                boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
-                margin: 8,
-                padding: 16,
-                display: "flex",
-                flexDirection: "column",
-                gap: 12,
-              }}
+              style={{ ...lightCardCss(), margin: 8, padding: 16, gap: 12 }}
             >
               <span
-                style={textStyleCss(override(theme.titleMedium, { fontFamily: POPPINS, color: CARD_TEXT }))}
+                style={textStyleCss(
+                  override(theme.titleMedium, { fontFamily: POPPINS, color: LIGHT_CARD_TEXT }),
+                )}
               >
                 {letter.name}
               </span>
@@ -207,6 +152,6 @@ export function SavedCoverLettersWidget() {
           ))}
         </ul>
       )}
-    </div>
+    </VeltroScaffold>
   );
 }

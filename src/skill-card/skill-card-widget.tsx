@@ -1,29 +1,18 @@
-import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { useEffect, useLayoutEffect, useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { doc, updateDoc } from "../platform/database/index";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { type Router, useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
-import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import {
-  FocusNode,
-  TextEditingController,
-  unfocusPage,
-  useListenable,
-  useModel,
-} from "../veltro/veltro-model";
+import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
+import { CloseAppBar, DEFAULT_CONTROLS, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";
@@ -46,12 +35,6 @@ const EVENTS = {
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
-/** Back to where the user came from; a screen opened from a link has nowhere else to go than the start. */
-function goBack(router: Router): void {
-  if (router.canPop()) router.pop();
-  else router.go("/");
-}
-
 /** Edits the text of one skill. */
 export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
   const model = useModel(() => new SkillCardModel());
@@ -61,9 +44,7 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
   const mounted = useMountedRef();
 
   if (!model.textFieldFocusNode) model.textFieldFocusNode = new FocusNode();
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const skillPath = skillid?.path ?? null;
   const skill = useStream(
@@ -87,28 +68,19 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
     if (!record) return;
     await updateDoc(record.reference, createSkillsRecordData({ skill: text(model.textController) }));
     logFirebaseEvent(EVENTS.buttonNavigateBack);
-    if (mounted.current) goBack(router);
+    if (mounted.current) router.popOrGoHome();
   };
 
   const onClose = () => {
     logFirebaseEvent(EVENTS.closeTap);
     logFirebaseEvent(EVENTS.iconNavigateBack);
-    goBack(router);
+    router.popOrGoHome();
   };
 
   const skillMissing = !skillPath || (!skill.hasData && skill.error !== null);
   if (!controller && !skillMissing) return <LoadingIndicator />;
 
-  const saveButton: FFButtonOptions = {
-    width: Number.POSITIVE_INFINITY,
-    height: 48,
-    padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
-    iconPadding: EdgeInsets.zero,
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  };
+  const saveButton = filledButtonOptions(theme, { height: 48, padding: EdgeInsets.fromSTEB(24, 0, 24, 0) });
   const fieldText = textStyleCss(theme.bodyMedium);
   // The label sits shrunk (to three quarters) on the field's outline, since the field has the focus at once.
   const labelText = textStyleCss(
@@ -116,53 +88,12 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
   );
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, input, textarea, label")) {
-          unfocusPage(model.pageFocusNode);
-        }
-      }}
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      controls={`${DEFAULT_CONTROLS}, label`}
+      appBar={<CloseAppBar title="Skill" onClose={onClose} />}
     >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: 8,
-          minHeight: 56,
-          padding: "0 8px 0 16px",
-          backgroundColor: theme.secondaryBackground.toCss(),
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.12)",
-        }}
-      >
-        <h1
-          style={{
-            ...textStyleCss(
-              override(theme.headlineMedium, { fontFamily: POPPINS, color: theme.primaryText }),
-            ),
-            margin: 0,
-          }}
-        >
-          Skill
-        </h1>
-        <VeltroIconButton
-          label="Close"
-          borderRadius={30}
-          buttonSize={48}
-          icon={{ glyph: CloseRounded, size: 28, color: theme.primaryText }}
-          onPressed={onClose}
-        />
-      </header>
       {controller ? (
         <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
           <TextField
@@ -194,12 +125,8 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
           <FFButtonWidget text={SAVE_LABEL} onPressed={onSave} options={saveButton} />
         </main>
       ) : (
-        <p
-          style={{ ...textStyleCss(theme.bodyMedium), margin: 0, padding: "48px 24px", textAlign: "center" }}
-        >
-          This skill is not available.
-        </p>
+        <PageNotice>This skill is not available.</PageNotice>
       )}
-    </div>
+    </VeltroScaffold>
   );
 }

@@ -1,31 +1,28 @@
-import { CloseRounded, Delete, Edit } from "@mui/icons-material";
+import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useLayoutEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
-import {
-  SCREEN_NAME_PARAMETER,
-  SCREEN_VIEW_EVENT,
-  stepEventName,
-  triggerEventName,
-} from "../backend/analytics/event-names";
+import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
+import { useScreenView } from "../backend/analytics/screen-view";
 import { querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
 import { getHtml } from "../custom-code/actions/get-html";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
-import { type FFButtonOptions, FFButtonWidget } from "../veltro/ff-button-widget";
+import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
-import { type Router, useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
-import { unfocusPage, useModel } from "../veltro/veltro-model";
-import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
+import { useModel } from "../veltro/veltro-model";
+import { CloseAppBar, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { SkillsModel } from "./skills-model";
 
@@ -51,12 +48,6 @@ const EVENTS = {
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
-/** Back to where the user came from; a screen opened from a link has nowhere else to go than the start. */
-function goBack(router: Router): void {
-  if (router.canPop()) router.pop();
-  else router.go("/");
-}
-
 /** The user's skills, kept live, and the step that writes the letter from the chosen template. */
 export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const model = useModel(() => new SkillsModel());
@@ -65,9 +56,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const router = useNavigator();
   const mounted = useMountedRef();
 
-  useLayoutEffect(() => {
-    logFirebaseEvent(SCREEN_VIEW_EVENT, { [SCREEN_NAME_PARAMETER]: ROUTE_NAME });
-  }, []);
+  useScreenView(ROUTE_NAME);
 
   const templatePath = documentId?.path ?? null;
   const template = useStream(
@@ -141,33 +130,23 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onClose = () => {
     logFirebaseEvent(EVENTS.closeTap);
     logFirebaseEvent(EVENTS.iconNavigateBack);
-    goBack(router);
+    router.popOrGoHome();
   };
 
   const templateMissing = !templatePath || (!template.hasData && template.error !== null);
   if (!template.hasData && !templateMissing) return <LoadingIndicator />;
 
-  const primaryButton: FFButtonOptions = {
-    width: Number.POSITIVE_INFINITY,
+  const primaryButton = filledButtonOptions(theme, {
     height: 48,
     padding: EdgeInsets.fromSTEB(24, 0, 24, 0),
-    iconPadding: EdgeInsets.zero,
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: POPPINS, color: theme.primaryBtnText }),
-    elevation: 2,
-    borderRadius: 8,
-  };
-  const secondaryButton: FFButtonOptions = {
-    ...primaryButton,
-    color: theme.secondaryBackground,
+  });
+  const secondaryButton = outlinedButtonOptions(
+    theme,
+    theme.secondaryBackground,
     // The primary colour is too dark to read on the dark background.
-    textStyle: override(theme.titleSmall, {
-      fontFamily: POPPINS,
-      color: theme.brightness === "dark" ? theme.primaryText : theme.primary,
-    }),
-    elevation: 0,
-    borderSide: { color: theme.primary, width: 1 },
-  };
+    theme.brightness === "dark" ? theme.primaryText : theme.primary,
+    { height: 48, padding: EdgeInsets.fromSTEB(24, 0, 24, 0) },
+  );
   const spinner = (
     <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
       <CircularProgress size={24} style={{ color: theme.primary.toCss() }} />
@@ -175,64 +154,13 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   );
 
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
-    <div
-      ref={model.pageFocusNode.attach}
-      tabIndex={-1}
-      onClick={(event) => {
-        if (!(event.target as HTMLElement).closest("button, input, textarea")) {
-          unfocusPage(model.pageFocusNode);
-        }
-      }}
-      style={{
-        minHeight: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: theme.primaryBackground.toCss(),
-        outline: "none",
-      }}
+    <VeltroScaffold
+      focusNode={model.pageFocusNode}
+      backgroundColor={theme.primaryBackground}
+      appBar={<CloseAppBar title="Skills" onClose={onClose} />}
     >
-      <header
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          gap: 8,
-          minHeight: 56,
-          padding: "0 8px 0 16px",
-          backgroundColor: theme.secondaryBackground.toCss(),
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.12)",
-        }}
-      >
-        <h1
-          style={{
-            ...textStyleCss(
-              override(theme.headlineMedium, { fontFamily: POPPINS, color: theme.primaryText }),
-            ),
-            margin: 0,
-          }}
-        >
-          Skills
-        </h1>
-        <VeltroIconButton
-          label="Close"
-          borderRadius={30}
-          buttonSize={48}
-          icon={{ glyph: CloseRounded, size: 28, color: theme.primaryText }}
-          onPressed={onClose}
-        />
-      </header>
       {templateMissing ? (
-        <p
-          style={{
-            ...textStyleCss(theme.bodyMedium),
-            margin: 0,
-            padding: "48px 24px",
-            textAlign: "center",
-          }}
-        >
-          The chosen template is not available.
-        </p>
+        <PageNotice>The chosen template is not available.</PageNotice>
       ) : (
         <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
           {user.hasData ? (
@@ -300,6 +228,6 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
           )}
         </main>
       )}
-    </div>
+    </VeltroScaffold>
   );
 }

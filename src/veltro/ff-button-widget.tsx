@@ -1,8 +1,8 @@
 import { Button, CircularProgress, type Theme } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Color } from "./color";
-import { type TextStyle, textStyleCss } from "./veltro-theme";
-import { type EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
+import { type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
+import { EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
 
 export interface BorderSide {
   color: Color;
@@ -25,6 +25,43 @@ export interface FFButtonOptions {
   borderRadius?: number;
   /** Absent: no border. */
   borderSide?: BorderSide;
+}
+
+/**
+ * The app's usual button: as wide as its place, 40 high, filled with the primary colour, the label white
+ * in the small title style. `extra` changes what a screen wants otherwise.
+ */
+export function filledButtonOptions(
+  theme: VeltroTheme,
+  extra: Partial<FFButtonOptions> = {},
+): FFButtonOptions {
+  return {
+    width: Number.POSITIVE_INFINITY,
+    height: 40,
+    padding: EdgeInsets.zero,
+    iconPadding: EdgeInsets.zero,
+    color: theme.primary,
+    textStyle: { ...theme.titleSmall, color: theme.primaryBtnText },
+    elevation: 2,
+    borderRadius: 8,
+    ...extra,
+  };
+}
+
+/** The quieter companion of the filled button: no shadow, a thin primary border, the label in `label`. */
+export function outlinedButtonOptions(
+  theme: VeltroTheme,
+  fill: Color,
+  label: Color,
+  extra: Partial<FFButtonOptions> = {},
+): FFButtonOptions {
+  return filledButtonOptions(theme, {
+    color: fill,
+    textStyle: { ...theme.titleSmall, color: label },
+    elevation: 0,
+    borderSide: { color: theme.primary, width: 1 },
+    ...extra,
+  });
 }
 
 export interface FFButtonWidgetProps {

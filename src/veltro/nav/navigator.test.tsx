@@ -94,6 +94,20 @@ describe("Router", () => {
     expect(visible()).toEqual(["c 0"]);
   });
 
+  it("steps back to the page below, and to the start from a page opened on its own", async () => {
+    const router = makeRouter(memoryHistory("/b"));
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("a"));
+    act(() => router.popOrGoHome());
+    await settle();
+    expect(router.entries.map((entry) => entry.location)).toEqual(["/b"]);
+
+    act(() => router.popOrGoHome());
+    await settle();
+    expect(router.entries.map((entry) => entry.location)).toEqual(["/"]);
+    expect(visible()).toEqual(["home 0"]);
+  });
+
   it("follows the user's back and forward, and opens a typed location on top", async () => {
     const history = memoryHistory();
     const router = makeRouter(history);

@@ -206,6 +206,12 @@ export class Router extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
+  /** Back to where the user came from; a page opened from a link has nowhere to go back to but the start. */
+  popOrGoHome(): void {
+    if (this.canPop()) this.pop();
+    else this.go("/");
+  }
+
   /** The location of a named route with its query parameters; absent values are left out. */
   namedLocation(name: string, queryParameters: Record<string, string | null | undefined> = {}): string {
     const target = this.byName.get(name);

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Color } from "./color";
+import { FocusNode } from "./veltro-model";
+import { BACKGROUND_ONLY, VeltroAppBar, VeltroScaffold } from "./veltro-scaffold";
+
+const WHITE = new Color(0xffffffff);
+
+function Page({ controls }: { controls?: string }) {
+  const [focusNode] = useState(() => new FocusNode());
+  return (
+    <VeltroScaffold
+      focusNode={focusNode}
+      backgroundColor={WHITE}
+      controls={controls}
+      appBar={<VeltroAppBar backgroundColor={WHITE} foregroundColor={WHITE} title="Title" />}
+    >
+      <input aria-label="field" />
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: only a tap target here. */}
+      <label>caption</label>
+      <div contentEditable suppressContentEditableWarning data-testid="letter">
+        Dear
+      </div>
+      <p>text</p>
+    </VeltroScaffold>
+  );
+}
+
+const page = () => screen.getByRole("banner").parentElement as HTMLElement;
+
+afterEach(cleanup);
+
+describe("VeltroScaffold", () => {
+  it.each([
+    // controls, what is tapped, whether the field keeps the focus
+    [undefined, "field", true],
+    [undefined, "caption", false],
+    [undefined, "text", false],
+    [undefined, "background", false],
+    ["button, input, textarea, label", "caption", true],
+    [BACKGROUND_ONLY, "letter", true],
+    [BACKGROUND_ONLY, "text", true],
+    [BACKGROUND_ONLY, "background", false],
+  ])("with controls %s, a tap on the %s leaves the focus in the field: %s", (controls, tapped, keeps) => {
+    render(<Page controls={controls} />);
+    const field = screen.getByLabelText("field");
+    field.focus();
+    const target =
+      tapped === "background"
+        ? page()
+        : tapped === "letter"
+          ? screen.getByTestId("letter")
+          : tapped === "field"
+            ? field
+            : screen.getByText(tapped);
+    fireEvent.click(target);
+    expect(document.activeElement).toBe(keeps ? field : page());
+  });
+
+  it("clears the focus when its handle is gone", () => {
+    const focusNode = new FocusNode();
+    render(
+      <VeltroScaffold focusNode={focusNode} backgroundColor={WHITE}>
+        <p>text</p>
+        <input aria-label="field" />
+      </VeltroScaffold>,
+    );
+    screen.getByLabelText("field").focus();
+    focusNode.dispose();
+    fireEvent.click(screen.getByText("text"));
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe("VeltroAppBar", () => {
+  it("puts the leading control, the title and the actions in that order", () => {
+    render(
+      <VeltroAppBar
+        backgroundColor={WHITE}
+        foregroundColor={WHITE}
+        title="Skills"
+        leading={<button type="button">Back</button>}
+        actions={<button type="button">Close</button>}
+      />,
+    );
+    const bar = screen.getByRole("banner");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Skills");
+    expect(Array.from(bar.querySelectorAll("button, h1")).map((element) => element.textContent)).toEqual([
+      "Back",
+      "Skills",
+      "Close",
+    ]);
+  });
+});

@@ -1,0 +1,206 @@
+import { CloseRounded } from "@mui/icons-material";
+import type { CSSProperties, ReactNode } from "react";
+import { Color } from "./color";
+import { useVeltroTheme } from "./theme-context";
+import { type IconData, VeltroIconButton } from "./veltro-icon-button";
+import { type FocusNode, unfocusPage } from "./veltro-model";
+import { textStyleCss } from "./veltro-theme";
+
+/** What a tap may land on without closing the keyboard: the elements that take input themselves. */
+export const DEFAULT_CONTROLS = "button, input, textarea";
+
+/** For `controls`: only a tap on the bare background moves the focus. */
+export const BACKGROUND_ONLY = "background-only";
+
+export interface VeltroScaffoldProps {
+  /** The page model's own focus handle, which a tap on the background hands the focus to. */
+  focusNode: FocusNode;
+  backgroundColor: Color;
+  appBar?: ReactNode;
+  /**
+   * A selector for the elements a tap on which keeps the focus where it is; a tap anywhere else moves it
+   * to `focusNode`. `"background-only"`: only a tap on the bare background does, for a page whose content
+   * takes input without being an input element (an editable letter).
+   */
+  controls?: string;
+  /**
+   * Exactly as tall as the screen, for a page whose body scrolls inside (its top bar stays); otherwise the
+   * page grows with its content and scrolls as a whole.
+   */
+  fillScreen?: boolean;
+  children?: ReactNode;
+}
+
+/** A screen's page: its background, its top bar and the tap that moves the focus away from its fields. */
+export function VeltroScaffold({
+  focusNode,
+  backgroundColor,
+  appBar,
+  controls = DEFAULT_CONTROLS,
+  fillScreen = false,
+  children,
+}: VeltroScaffoldProps) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
+    <div
+      ref={focusNode.attach}
+      tabIndex={-1}
+      onClick={(event) => {
+        const keeps =
+          controls === BACKGROUND_ONLY
+            ? event.target !== event.currentTarget
+            : (event.target as HTMLElement).closest(controls) !== null;
+        if (!keeps) unfocusPage(focusNode);
+      }}
+      style={{
+        ...(fillScreen ? { height: "100%" } : { minHeight: "100%" }),
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: backgroundColor.toCss(),
+        outline: "none",
+      }}
+    >
+      {appBar}
+      {children}
+    </div>
+  );
+}
+
+/** How far a top bar stands out from the page below it. */
+export type AppBarElevation = "flat" | "subtle" | "raised";
+
+const SHADOWS: Record<AppBarElevation, string | undefined> = {
+  flat: undefined,
+  subtle: "0 1px 3px rgba(0, 0, 0, 0.12)",
+  raised: "0 2px 4px rgba(0, 0, 0, 0.2)",
+};
+
+export interface VeltroAppBarProps {
+  backgroundColor: Color;
+  /** The title's colour. */
+  foregroundColor: Color;
+  /** Shown at the left, in the headline style. */
+  title?: string;
+  /** Before the title: a back arrow, say. */
+  leading?: ReactNode;
+  /** At the right. */
+  actions?: ReactNode;
+  elevation?: AppBarElevation;
+}
+
+/** A screen's top bar: 56 high, an optional leading control, the title, and the actions at the right. */
+export function VeltroAppBar({
+  backgroundColor,
+  foregroundColor,
+  title,
+  leading,
+  actions,
+  elevation = "raised",
+}: VeltroAppBarProps) {
+  const theme = useVeltroTheme();
+  const shadow = SHADOWS[elevation];
+  const style: CSSProperties = {
+    flex: "none",
+    minHeight: 56,
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    // A title starts at the usual margin; a leading button sits closer to the edge, as its ripple pads it.
+    padding: leading ? "0 8px" : "0 8px 0 16px",
+    backgroundColor: backgroundColor.toCss(),
+  };
+  if (shadow) {
+    style.boxShadow = shadow;
+    // Above the content that scrolls under it, or the shadow would be painted over.
+    style.zIndex = 1;
+  }
+  return (
+    <header style={style}>
+      {leading}
+      {title !== undefined ? (
+        <h1 style={{ ...textStyleCss({ ...theme.headlineMedium, color: foregroundColor }), margin: 0 }}>
+          {title}
+        </h1>
+      ) : null}
+      {actions ? (
+        <div style={{ marginLeft: "auto", display: "flex", alignItems: "center" }}>{actions}</div>
+      ) : null}
+    </header>
+  );
+}
+
+export interface AppBarIconButtonProps {
+  glyph: IconData["glyph"];
+  color: Color;
+  /** Absent: 30. */
+  size?: number;
+  label: string;
+  onPressed: () => Promise<unknown> | unknown;
+}
+
+/** An icon button of a top bar: a 48 square with a round ripple. */
+export function AppBarIconButton({ glyph, color, size = 30, label, onPressed }: AppBarIconButtonProps) {
+  return (
+    <VeltroIconButton
+      icon={{ glyph, size, color }}
+      borderRadius={24}
+      buttonSize={48}
+      label={label}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** A plain top bar (the page's own colours, a faint shadow) with a title and a close button. */
+export function CloseAppBar({
+  title,
+  onClose,
+}: {
+  title: string;
+  onClose: () => Promise<unknown> | unknown;
+}) {
+  const theme = useVeltroTheme();
+  return (
+    <VeltroAppBar
+      backgroundColor={theme.secondaryBackground}
+      foregroundColor={theme.primaryText}
+      title={title}
+      elevation="subtle"
+      actions={
+        <AppBarIconButton
+          glyph={CloseRounded}
+          color={theme.primaryText}
+          size={28}
+          label="Close"
+          onPressed={onClose}
+        />
+      }
+    />
+  );
+}
+
+/** A short centred text in place of a page's content, such as what it cannot show. */
+export function PageNotice({ children }: { children: ReactNode }) {
+  const theme = useVeltroTheme();
+  return (
+    <p style={{ ...textStyleCss(theme.bodyMedium), margin: 0, padding: "48px 24px", textAlign: "center" }}>
+      {children}
+    </p>
+  );
+}
+
+/** The light grey card of the lists; it stays light in both modes. */
+export const LIGHT_CARD_COLOR = new Color(0xfff5f5f5);
+/** Text on the light card: the light palette's near black, in both modes. */
+export const LIGHT_CARD_TEXT = new Color(0xff101213);
+
+/** The frame of a light card; each list gives its own spacing. */
+export function lightCardCss(): CSSProperties {
+  return {
+    backgroundColor: LIGHT_CARD_COLOR.toCss(),
+    borderRadius: 8,
+    boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+    display: "flex",
+    flexDirection: "column",
+  };
+}
