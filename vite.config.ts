@@ -44,7 +44,9 @@ function embeddedSources(): Sources {
     "base-uri": ["'self'"],
     "form-action": ["'self'"],
     "require-trusted-types-for": ["'script'"],
-    "trusted-types": ["default", "dompurify"],
+    // The editor, the PDF and the Word paths each make a sanitiser instance of their own, and every
+    // instance asks for the same policy name.
+    "trusted-types": ["default", "dompurify", "'allow-duplicates'"],
   };
 }
 
