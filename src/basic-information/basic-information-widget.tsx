@@ -95,26 +95,26 @@ function createFieldParts(model: BasicInformationModel): void {
   }
 }
 
-function DetailField({ spec, parts, theme }: { spec: FieldSpec; parts: FieldParts; theme: VeltroTheme }) {
+function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: FieldParts; theme: VeltroTheme }) {
   useListenable(parts.controller);
-  const style: TextStyle = spec.captioned ? theme.bodySmall : theme.headlineSmall;
+  const style: TextStyle = detail.captioned ? theme.bodySmall : theme.headlineSmall;
   // Unique per screen instance: a second BasicInformation opened over the first (still mounted below)
   // must not hand its labels to the hidden page's fields.
-  const id = `basic-information-${spec.name}-${useId()}`;
+  const id = `basic-information-${detail.name}-${useId()}`;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      {spec.captioned ? (
+      {detail.captioned ? (
         <div
           aria-hidden
           data-testid="field-caption"
           style={{ ...textStyleCss(theme.bodySmall), padding: "0 4px" }}
         >
-          {spec.label}
+          {detail.label}
         </div>
       ) : null}
       <TextField
         id={id}
-        label={spec.label}
+        label={detail.label}
         value={parts.controller.text}
         onChange={(event) => {
           parts.controller.text = event.target.value;
@@ -231,7 +231,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
           {FIELDS.map((field) => (
             <AuthUserStreamWidget
               key={field.name}
-              builder={() => <DetailField spec={field} parts={partsOf(model, field.name)} theme={theme} />}
+              builder={() => <DetailField detail={field} parts={partsOf(model, field.name)} theme={theme} />}
             />
           ))}
         </div>

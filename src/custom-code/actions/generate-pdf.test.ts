@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemoryFiles } from "../../platform/files/memory";
 import type { HtmlToPdf } from "../../platform/pdf/index";
 import { createNodeHtmlToPdf } from "../../platform/pdf/node";
-import { pdfWords } from "../../testing/pdf-inspect";
+import { pdfWords } from "../../testing/pdf-reader";
 import { generatePDF, LETTER_PAGE } from "./generate-pdf";
 
 const PATH = "/DATA/Cover-letter.pdf";

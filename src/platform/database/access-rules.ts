@@ -35,10 +35,10 @@ export interface AccessRequest {
  */
 function fieldsHold(data: StoredFields | undefined, table: FieldTable): boolean {
   if (!data) return false;
-  const specs = new Map(Object.values(table).map((spec) => [spec.key, spec]));
+  const byKey = new Map(Object.values(table).map((field) => [field.key, field]));
   return Object.entries(data).every(([key, value]) => {
-    const spec = specs.get(key);
-    return spec !== undefined && isKind(value, spec.kind) && fitsSize(value, spec);
+    const field = byKey.get(key);
+    return field !== undefined && isKind(value, field.kind) && fitsSize(value, field);
   });
 }
 
@@ -53,8 +53,8 @@ function isKind(value: StoredValue, kind: FieldKind): boolean {
   }
 }
 
-function fitsSize(value: StoredValue, spec: FieldSpec): boolean {
-  return spec.maxBytes === undefined || typeof value !== "string" || utf8Length(value) <= spec.maxBytes;
+function fitsSize(value: StoredValue, field: FieldSpec): boolean {
+  return field.maxBytes === undefined || typeof value !== "string" || utf8Length(value) <= field.maxBytes;
 }
 
 /** The key is absent on both sides, or holds the same value on both. */

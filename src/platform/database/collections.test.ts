@@ -32,13 +32,13 @@ function rulesFields(body: string) {
 }
 
 function tableFields(table: FieldTable) {
-  const specs = Object.values(table);
+  const fields = Object.values(table);
   return {
-    keys: specs.map((spec) => spec.key),
+    keys: fields.map((field) => field.key),
     checks: new Map(
-      specs.map((spec) => [
-        spec.key,
-        spec.maxBytes === undefined ? { kind: spec.kind } : { kind: spec.kind, maxBytes: spec.maxBytes },
+      fields.map((field) => [
+        field.key,
+        field.maxBytes === undefined ? { kind: field.kind } : { kind: field.kind, maxBytes: field.maxBytes },
       ]),
     ),
   };

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import createDOMPurify from "dompurify";
 import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { pdfFonts, pdfPageTexts, pdfWords } from "../../testing/pdf-inspect";
+import { pdfFonts, pdfPageTexts, pdfWords } from "../../testing/pdf-reader";
 import { type HtmlToPdf, nearestFamily, type PdfPageSettings, sanitizeLetterHtml } from "./convert";
 import { imageSize } from "./image-size";
 import { createNodeHtmlToPdf } from "./node";

@@ -72,7 +72,7 @@ const readers: Record<FieldKind, (data: DocumentData, key: string) => unknown> =
 /** Reads every field of the table in its order; a value of the wrong kind fails with a type error. */
 export function readFields<T extends FieldTable>(data: DocumentData, table: T): TableValues<T> {
   const values: Record<string, unknown> = {};
-  for (const [field, spec] of Object.entries(table)) values[field] = readers[spec.kind](data, spec.key);
+  for (const [field, column] of Object.entries(table)) values[field] = readers[column.kind](data, column.key);
   return values as TableValues<T>;
 }
 
@@ -82,7 +82,7 @@ export function buildFields<T extends FieldTable>(
   fields: Partial<{ [F in keyof T]: KindValue<T[F]["kind"]> | null }>,
 ): DocumentData {
   return buildRecordData(
-    Object.entries(table).map(([field, spec]) => [spec.key, (fields as Record<string, unknown>)[field]]),
+    Object.entries(table).map(([field, column]) => [column.key, (fields as Record<string, unknown>)[field]]),
   );
 }
 

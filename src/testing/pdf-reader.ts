@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 function withFile<T>(bytes: Uint8Array, read: (path: string) => T): T {
-  const directory = mkdtempSync(join(tmpdir(), "pdf-inspect-"));
+  const directory = mkdtempSync(join(tmpdir(), "pdf-reader-"));
   const path = join(directory, "letter.pdf");
   try {
     writeFileSync(path, bytes);
