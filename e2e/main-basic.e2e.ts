@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog } from "./support";
+import { analyticsNames, collectDebugLog, signInWithPicker } from "./support";
 
 const catalogue: { id: string; name: string }[] = JSON.parse(
   readFileSync(new URL("../data/templates/index.json", import.meta.url), "utf8"),
@@ -26,16 +26,10 @@ const FIELD_LABELS = [
 
 async function signIn(page: Page): Promise<void> {
   await page.goto("/");
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const dialog = page.getByRole("dialog", { name: "Choose an account" });
-  await dialog.getByLabel("Name").fill("Ada Lovelace");
-  await dialog.getByLabel("E-mail").fill("ada@example.com");
-  await dialog.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   await expect(listHeading(page)).toBeVisible();
 }
 
-const analyticsNames = (log: string[]) =>
-  log.filter((line) => line.startsWith("analytics: ")).map((line) => line.split(" ")[1]);
 const pageSizes = (log: string[]) =>
   log.flatMap((line) => {
     const match = /^List of letters: page of (\d+) after /.exec(line);

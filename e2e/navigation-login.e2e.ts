@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog } from "./support";
+import { analyticsNames, collectDebugLog } from "./support";
 
 const heading = (page: Page) => page.getByRole("heading", { name: /Sign in or Sing up for/ });
 // Pages below the top one stay mounted but hidden, so only what is visible counts.
@@ -48,9 +48,6 @@ async function signInWithNewAccount(page: Page, email = "ada@example.com"): Prom
   await dialog.getByLabel("E-mail").fill(email);
   await dialog.getByRole("button", { name: "Continue" }).click();
 }
-
-const analyticsNames = (log: string[]) =>
-  log.filter((line) => line.startsWith("analytics: ")).map((line) => line.split(" ")[1]);
 
 test("signed out, the splash shows first and then the login screen", async ({ page }) => {
   await recordPhases(page);

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import JSZip from "jszip";
-import { capturePrints, collectDebugLog, printedFrames, withoutFileSharing } from "./support";
+import { analyticsNames, capturePrints, collectDebugLog, printedFrames, withoutFileSharing } from "./support";
 
 const LETTER = [
   "<h1>Application</h1>",
@@ -13,8 +13,6 @@ const LETTER = [
 ].join("");
 
 const picker = (page: Page) => page.getByRole("dialog", { name: "Choose an account" });
-const analyticsNames = (log: string[]) =>
-  log.filter((line) => line.startsWith("analytics: ")).map((line) => line.split(" ")[1]);
 
 async function signIn(page: Page): Promise<void> {
   await page.goto("/");

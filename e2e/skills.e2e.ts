@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog } from "./support";
+import { analyticsNames, collectDebugLog, signInWithPicker } from "./support";
 
 // Pages below the top one stay mounted but hidden, so each screen is looked for in its own slot.
 const skillsPage = (page: Page) => page.locator('[data-route="Skills"]');
@@ -13,14 +13,7 @@ const field = (page: Page) => cardPage(page).getByRole("textbox", { name: "Descr
 
 async function signIn(page: Page, name: string, email: string): Promise<void> {
   await page.goto("/");
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const dialog = page.getByRole("dialog", { name: "Choose an account" });
-  const another = dialog.getByRole("button", { name: "Use another account" });
-  if (await another.isVisible()) await another.click();
-  await dialog.getByLabel("Name").fill(name);
-  await dialog.getByLabel("E-mail").fill(email);
-  await dialog.getByRole("button", { name: "Continue" }).click();
-  await expect(page.locator("nav:visible")).toBeVisible();
+  await signInWithPicker(page, name, email);
 }
 
 /** Opens Skills for the generic template on top of the tab bar, as a typed location does. */
@@ -58,9 +51,6 @@ async function forgetSignIn(page: Page): Promise<void> {
       }),
   );
 }
-
-const analyticsNames = (log: string[]) =>
-  log.filter((line) => line.startsWith("analytics: ")).map((line) => line.split(" ")[1]);
 
 test("skills are created, described, edited and deleted, and the list follows at once", async ({ page }) => {
   const log = collectDebugLog(page);

@@ -171,3 +171,8 @@ export async function capturePrints(page: Page): Promise<void> {
 export function printedFrames(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { printed?: string[] }).printed ?? []);
 }
+
+/** The names of the analytics events in a debug log, in order. */
+export function analyticsNames(log: string[]): string[] {
+  return analyticsEvents(log).map((event) => event.name);
+}
