@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  DETAIL_FIELD_LABELS,
   pageOnTop,
   putStoredDocument,
   seedPreferences,
@@ -20,17 +21,6 @@ const PAYLOADS = [
   `<details open ontoggle="window.pwned = 'toggle'"><summary>x</summary></details>`,
 ];
 const ALL_PAYLOADS = PAYLOADS.join("");
-
-const DETAIL_LABELS = [
-  "Full name",
-  "E-mail",
-  "Phone",
-  "Address",
-  "The position you want",
-  "Name of the degree you have",
-  "Name of the institution of the degree",
-  "Type of entity that issues the degree (university, college...)",
-];
 
 const onTop = pageOnTop;
 const tabBar = (page: Page) => page.locator("nav:visible");
@@ -74,7 +64,7 @@ async function startSignedIn(page: Page): Promise<void> {
 /** From the details of a template to its preview, as the user goes; gives the letter sent to the preview. */
 async function composeAndPreview(page: Page, details: string[], skill: string): Promise<string> {
   const form = onTop(page, "BasicInformation");
-  for (const [i, label] of DETAIL_LABELS.entries()) {
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries()) {
     await form.getByRole("textbox", { name: label, exact: true }).fill(details[i]);
   }
   await form.getByRole("button", { name: "Go to next step" }).click();
@@ -102,7 +92,7 @@ test("script payloads in every detail field and in a skill run nowhere on the ro
   const watch = watchForEscapes(page);
   await startSignedIn(page);
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
-  const details = DETAIL_LABELS.map((_, i) => `${i} ${PAYLOADS[i % PAYLOADS.length]}`);
+  const details = DETAIL_FIELD_LABELS.map((_, i) => `${i} ${PAYLOADS[i % PAYLOADS.length]}`);
   const letter = await composeAndPreview(page, details, ALL_PAYLOADS);
   await expectNothingRan(page, watch);
   // Typed markup is part of the letter, as a bold tag would be; the editor keeps only what cannot run.
@@ -118,7 +108,7 @@ test("script payloads in every detail field and in a skill run nowhere on the ro
   // The details come back into their fields as typed.
   await page.locator('[data-tab="Main"]:visible').click();
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
-  for (const [i, label] of DETAIL_LABELS.entries()) {
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries()) {
     await expect(
       onTop(page, "BasicInformation").getByRole("textbox", { name: label, exact: true }),
     ).toHaveValue(details[i]);
@@ -147,7 +137,7 @@ test("a catalogue template full of script payloads is listed, searched, filled a
   await found.getByRole("button", { name: "Use this template" }).click();
   const letter = await composeAndPreview(
     page,
-    DETAIL_LABELS.map(() => "Ada"),
+    DETAIL_FIELD_LABELS.map(() => "Ada"),
     "Typing",
   );
   expect(letter).toContain("Dear team");

@@ -4,6 +4,7 @@ import {
   analyticsEvents,
   capturePrints,
   collectDebugLog,
+  DETAIL_FIELD_LABELS,
   pageOnTop,
   printedFrames,
   signInWithPicker,
@@ -11,16 +12,17 @@ import {
   withoutFileSharing,
 } from "./support";
 
-const DETAILS: [label: string, value: string][] = [
-  ["Full name", "Ada Lovelace"],
-  ["E-mail", "ada@example.com"],
-  ["Phone", "+44 20 7946 0000"],
-  ["Address", "12 Analytical Row, London"],
-  ["The position you want", "Mathematics teacher"],
-  ["Name of the degree you have", "Mathematics"],
-  ["Name of the institution of the degree", "University of London"],
-  ["Type of entity that issues the degree (university, college...)", "University"],
+const DETAIL_VALUES = [
+  "Ada Lovelace",
+  "ada@example.com",
+  "+44 20 7946 0000",
+  "12 Analytical Row, London",
+  "Mathematics teacher",
+  "Mathematics",
+  "University of London",
+  "University",
 ];
+const DETAILS = DETAIL_FIELD_LABELS.map((label, i) => [label, DETAIL_VALUES[i]] as const);
 
 const onTop = (page: Page, route: string) => pageOnTop(page, route);
 const skillCards = (page: Page) =>

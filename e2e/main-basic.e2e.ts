@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsNames, collectDebugLog, signInWithPicker } from "./support";
+import { analyticsNames, collectDebugLog, DETAIL_FIELD_LABELS, signInWithPicker } from "./support";
 
 const catalogue: { id: string; name: string }[] = JSON.parse(
   readFileSync(new URL("../data/templates/index.json", import.meta.url), "utf8"),
@@ -12,17 +12,6 @@ const searchField = (page: Page) => page.getByPlaceholder("Introduce a   Job");
 const listHeading = (page: Page) => page.getByRole("heading", { name: "List of letters" });
 const detailsHeading = (page: Page) => page.getByRole("heading", { name: "Basic Information" });
 const field = (page: Page, label: string) => page.getByRole("textbox", { name: label, exact: true });
-
-const FIELD_LABELS = [
-  "Full name",
-  "E-mail",
-  "Phone",
-  "Address",
-  "The position you want",
-  "Name of the degree you have",
-  "Name of the institution of the degree",
-  "Type of entity that issues the degree (university, college...)",
-] as const;
 
 async function signIn(page: Page): Promise<void> {
   await page.goto("/");
@@ -157,8 +146,8 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
   await signIn(page);
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
   await expect(detailsHeading(page)).toBeVisible();
-  for (const label of FIELD_LABELS) await expect(field(page, label)).toHaveValue("");
-  await expect(page.getByTestId("field-caption")).toHaveText(FIELD_LABELS.slice(6));
+  for (const label of DETAIL_FIELD_LABELS) await expect(field(page, label)).toHaveValue("");
+  await expect(page.getByTestId("field-caption")).toHaveText(DETAIL_FIELD_LABELS.slice(6));
 
   const typed = [
     "  Ada Lovelace ",
@@ -170,7 +159,7 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
     "",
     "University",
   ];
-  for (const [i, label] of FIELD_LABELS.entries()) await field(page, label).fill(typed[i]);
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries()) await field(page, label).fill(typed[i]);
   // Marks this very field, to tell it apart from one made anew later.
   await field(page, "Full name").evaluate((input) => {
     (input as HTMLInputElement & { kept?: boolean }).kept = true;
@@ -202,7 +191,8 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
   // Back from Skills: the page below was kept as it was left.
   await page.goBack();
   await expect(detailsHeading(page)).toBeVisible();
-  for (const [i, label] of FIELD_LABELS.entries()) await expect(field(page, label)).toHaveValue(typed[i]);
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries())
+    await expect(field(page, label)).toHaveValue(typed[i]);
   expect(await field(page, "Full name").evaluate((input) => (input as { kept?: boolean }).kept)).toBe(true);
 
   // A new visit starts from what was saved.
@@ -210,7 +200,8 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
   await expect(listHeading(page)).toBeVisible();
   await page.getByRole("article", { name: "Teacher cover letter" }).getByRole("button").click();
   await expect(detailsHeading(page)).toBeVisible();
-  for (const [i, label] of FIELD_LABELS.entries()) await expect(field(page, label)).toHaveValue(typed[i]);
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries())
+    await expect(field(page, label)).toHaveValue(typed[i]);
 });
 
 test("the close icon goes back and saves nothing", async ({ page }) => {

@@ -176,3 +176,15 @@ export function printedFrames(page: Page): Promise<string[]> {
 export function analyticsNames(log: string[]): string[] {
   return analyticsEvents(log).map((event) => event.name);
 }
+
+/** The details form's field labels, in screen order. */
+export const DETAIL_FIELD_LABELS = [
+  "Full name",
+  "E-mail",
+  "Phone",
+  "Address",
+  "The position you want",
+  "Name of the degree you have",
+  "Name of the institution of the degree",
+  "Type of entity that issues the degree (university, college...)",
+] as const;
