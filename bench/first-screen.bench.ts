@@ -13,7 +13,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
-import { serve } from "./static-server";
+import { median, productionBuild, serve } from "./support";
 
 const PAIRS = 6;
 const CPU_SLOWDOWN = 4;
@@ -138,17 +138,10 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
   await context.close();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 beforeAll(async () => {
-  // The test runner sets NODE_ENV to "test", which would give both pages React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
+  await productionBuild(async () => {
     await Promise.all([buildApp(join(work, "ours")), buildBare(join(work, "bare"))]);
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  });
   sites.ours = await serve(join(work, "ours"));
   sites.bare = await serve(join(work, "bare"));
   browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });

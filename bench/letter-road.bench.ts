@@ -16,7 +16,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "@playwri
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
-import { serve } from "./static-server";
+import { median, productionBuild, serve } from "./support";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -233,22 +233,15 @@ async function round(record: boolean): Promise<void> {
   await context.close();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 beforeAll(async () => {
-  // The test runner sets NODE_ENV to "test", which would give the app React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
+  await productionBuild(async () => {
     await build({
       root: project,
       mode: "embedded",
       logLevel: "silent",
       build: { outDir, emptyOutDir: true, manifest: true },
     });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  });
   heavyChunks = readManifest();
   site = await serve(outDir);
   browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });

@@ -1,5 +1,5 @@
-// A plain static server for the browser benchmarks: serves a built directory as it is, uncompressed,
-// so sizes are measured the same way for every page.
+// What the browser benchmarks share: a plain static server that serves a built directory as it is,
+// uncompressed (so sizes are measured alike for every page), the median, and production builds.
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -33,4 +33,20 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
       done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
     ),
   );
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Runs a build as a user gets it: the test runner sets NODE_ENV to "test", which would give the pages
+ * React's development build.
+ */
+export async function productionBuild(run: () => Promise<unknown>): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await run();
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }
