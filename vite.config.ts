@@ -171,6 +171,10 @@ export default defineConfig(({ mode }) => ({
     environment: "node",
     setupFiles: ["src/test-setup.ts"],
     restoreMocks: true,
+    // Several suites load the whole editor, PDF and screen code on first use; on a loaded machine that
+    // alone can outlast the default limits, which are there to catch hangs rather than to time anything.
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 }));

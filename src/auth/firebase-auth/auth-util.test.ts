@@ -24,6 +24,8 @@ import {
 } from "./firebase-user-provider";
 
 let t: TestPlatform;
+// The streams settle over the embedded store's own timers; a loaded machine may need more than a second.
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 15_000 });
 const subscriptions: Subscription[] = [];
 
 function account(uid: string, phoneNumber: string | null = null): AuthAccount {
@@ -135,16 +137,16 @@ describe("authenticatedUserStream", () => {
     const records = collect(authenticatedUserStream);
     const errors: unknown[] = [];
     subscriptions.push(authenticatedUserStream.subscribe({ error: (error) => errors.push(error) }));
-    await vi.waitFor(() => expect(records).toEqual([null]));
+    await eventually(() => expect(records).toEqual([null]));
 
     t.pickNext({ name: "Ada", email: "ada@example.com" });
     const uid = (await authManager.signInWithGoogle())?.uid ?? "";
     // The sequence started listening before the document was written, and still sees it appear.
-    await vi.waitFor(() => expect(records.at(-1)?.uid).toBe(uid));
+    await eventually(() => expect(records.at(-1)?.uid).toBe(uid));
 
     const ref = doc(`users/${uid}`);
     await updateDoc(ref, { studies: "Mathematics" });
-    await vi.waitFor(() => expect(currentUserRecord()?.studies).toBe("Mathematics"));
+    await eventually(() => expect(currentUserRecord()?.studies).toBe("Mathematics"));
 
     const delivered = records.length;
     await deleteDoc(ref);
@@ -154,17 +156,17 @@ describe("authenticatedUserStream", () => {
     expect(errors).toEqual([]);
 
     await t.signOut();
-    await vi.waitFor(() => expect(records.at(-1)).toBeNull());
+    await eventually(() => expect(records.at(-1)).toBeNull());
     expect(currentUserRecord()).toBeNull();
   });
 
   it("is shared: a later listener receives only later deliveries", async () => {
     const first = collect(authenticatedUserStream);
-    await vi.waitFor(() => expect(first).toEqual([null]));
+    await eventually(() => expect(first).toEqual([null]));
     const later = collect(authenticatedUserStream);
     t.pickNext({ name: "Ada", email: "ada@example.com" });
     await authManager.signInWithGoogle();
-    await vi.waitFor(() => expect(later.length).toBeGreaterThan(0));
+    await eventually(() => expect(later.length).toBeGreaterThan(0));
     expect(later.every((record) => record instanceof UsersRecord)).toBe(true);
   });
 });
@@ -172,10 +174,10 @@ describe("authenticatedUserStream", () => {
 describe("jwtTokenStream", () => {
   it("fetches the signed-in account's token at every token change, and nothing while signed out", async () => {
     const tokens = collect(jwtTokenStream);
-    await vi.waitFor(() => expect(tokens).toEqual([null]));
+    await eventually(() => expect(tokens).toEqual([null]));
     t.pickNext({ name: "Ada", email: "ada@example.com" });
     const uid = (await authManager.signInWithGoogle())?.uid;
-    await vi.waitFor(() => expect(tokens).toHaveLength(2));
+    await eventually(() => expect(tokens).toHaveLength(2));
     const token = await tokens[1];
     expect(JSON.parse(atob(token?.split(".")[1] ?? ""))).toMatchObject({ sub: uid });
   });

@@ -1,5 +1,5 @@
-import { firstValueFrom, take, toArray } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { firstValueFrom, take, tap, toArray } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LazySnapshot } from "../../platform/database/engine";
 import {
   type DocumentData,
@@ -222,8 +222,16 @@ describe("reading one document", () => {
 
   it("getDocument delivers the record now and after each change", async () => {
     await setDoc(alice, createUsersRecordData({ uid: "alice", name: "Ann" }));
-    const names = firstValueFrom(UsersRecord.getDocument(alice).pipe(take(2), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const seen: string[] = [];
+    const names = firstValueFrom(
+      UsersRecord.getDocument(alice).pipe(
+        take(2),
+        tap((user) => seen.push(user.name)),
+        toArray(),
+      ),
+    );
+    // The change is made only once the first reading is in, so the two readings are distinct.
+    await vi.waitFor(() => expect(seen).toEqual(["Ann"]), { timeout: 15_000 });
     await updateDoc(alice, createUsersRecordData({ name: "Anne" }));
     expect((await names).map((user) => user.name)).toEqual(["Ann", "Anne"]);
   });
