@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { loadEnv, type Plugin } from "vite";
+import { defaultClientConditions, loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 // Release bundles carry a Content-Security-Policy per build. The embedded build talks to nothing but
@@ -158,6 +158,9 @@ export default defineConfig(({ mode }) => ({
         : []),
     ]),
   ],
+  // RxJS publishes its ES2015 build under this condition; the default one is down-levelled to ES5 with
+  // helper calls, a third larger for the sign-in streams the first screen runs.
+  resolve: { conditions: ["es2015", ...defaultClientConditions] },
   // Relative asset URLs so the same bundle works on static hosting and inside the Android WebView.
   base: "./",
   build: {
