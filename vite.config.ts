@@ -105,79 +105,78 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * `modulepreload` links for what the first screen needs beyond the entry chunk: the chunks behind the
- * dynamic imports of the start (the backend family, its sign-in with the store library under it, the
- * login screen), so they download beside the entry instead of one after another.
+ * The entry chunk holds everything the first screen runs: the start, the login screen and, in the
+ * embedded build, the backend family with its sign-in, though the code reaches the last two through
+ * dynamic imports. Left to the automatic split, what the login screen shares with later screens (the
+ * button base, the tabs, the scaffold) arrives as a dozen small chunks, each compressed on its own,
+ * which costs the first screen more bytes than it saves any later one.
+ *
+ * The group names the app's own modules that the entry and those imports reach through static imports;
+ * the bundler brings along what they import. Library modules are not followed: a library's index
+ * re-exports every component, so following it would pull in what only later screens use.
  */
-function preloadStartChunks(sources: RegExp[]): Plugin {
-  return {
-    name: "preload-start-chunks",
+function firstScreenChunk(mode: string): {
+  plugin: Plugin;
+  group: { name: string; test: (id: string) => boolean };
+} {
+  const roots = [
+    /\/src\/login\/login-widget\.tsx$/,
+    ...(mode === "embedded"
+      ? [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]
+      : []),
+  ];
+  const modules = new Set<string>();
+  const plugin: Plugin = {
+    name: "first-screen-chunk",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler: (_html, context) => {
-        const bundle = context.bundle;
-        if (!bundle) return [];
-        // The entry's own static imports are preloaded by the bundler already.
-        const withEntry = new Set(
-          Object.values(bundle).flatMap((chunk) =>
-            chunk.type === "chunk" && chunk.isEntry ? chunk.imports : [],
-          ),
-        );
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== "chunk" || chunk.isEntry || files.has(fileName)) return;
-          if (withEntry.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && sources.some((source) => source.test(chunk.facadeModuleId ?? ""))) {
-            add(chunk.fileName);
-          }
-        }
-        return [...files].map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-          injectTo: "head" as const,
-        }));
-      },
+    buildEnd() {
+      modules.clear();
+      const stack = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry || roots.some((root) => root.test(id)),
+      );
+      for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+        if (modules.has(id) || id.includes("/node_modules/")) continue;
+        modules.add(id);
+        stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
     },
   };
+  return { plugin, group: { name: "index", test: (id) => modules.has(id) } };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
-    preloadStartChunks([
-      /\/src\/login\/login-widget\.tsx$/,
-      ...(mode === "embedded"
-        ? [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]
-        : []),
-    ]),
-  ],
-  // RxJS publishes its ES2015 build under this condition; the default one is down-levelled to ES5 with
-  // helper calls, a third larger for the sign-in streams the first screen runs.
-  resolve: { conditions: ["es2015", ...defaultClientConditions] },
-  // Relative asset URLs so the same bundle works on static hosting and inside the Android WebView.
-  base: "./",
-  build: {
-    target: "es2022",
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-  },
-  preview: { port: 4173, strictPort: true },
-  test: {
-    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
-    environment: "node",
-    setupFiles: ["src/test-setup.ts"],
-    restoreMocks: true,
-    // Several suites load the whole editor, PDF and screen code on first use; on a loaded machine that
-    // alone can outlast the default limits, which are there to catch hangs rather than to time anything.
-    testTimeout: 30_000,
-    hookTimeout: 120_000,
-    benchmark: { include: ["bench/**/*.bench.ts"] },
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const firstScreen = firstScreenChunk(mode);
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
+      firstScreen.plugin,
+    ],
+    // RxJS publishes its ES2015 build under this condition; the default one is down-levelled to ES5 with
+    // helper calls, a third larger for the sign-in streams the first screen runs.
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
+    // Relative asset URLs so the same bundle works on static hosting and inside the Android WebView.
+    base: "./",
+    build: {
+      target: "es2022",
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      // A browser without `modulepreload` still loads every chunk through its imports, only later; the
+      // shim that fetches them early there is start-up code every other browser would pay for.
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+    },
+    preview: { port: 4173, strictPort: true },
+    test: {
+      include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+      environment: "node",
+      setupFiles: ["src/test-setup.ts"],
+      restoreMocks: true,
+      // Several suites load the whole editor, PDF and screen code on first use; on a loaded machine that
+      // alone can outlast the default limits, which are there to catch hangs rather than to time anything.
+      testTimeout: 30_000,
+      hookTimeout: 120_000,
+      benchmark: { include: ["bench/**/*.bench.ts"] },
+    },
+  };
+});

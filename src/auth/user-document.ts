@@ -2,7 +2,7 @@ import { createUsersRecordData, UsersRecord } from "../backend/schema/users-reco
 import type { AuthAccount } from "../platform/auth/index";
 import { getDoc, setDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
-import { DateTime } from "../veltro/date-time";
+import { getCurrentTimestamp } from "../veltro/date-time";
 import { setCurrentUserRecord } from "./firebase-auth/auth-util";
 
 /** Creates the account's user document on its first sign-in; an existing document is left as it is. */
@@ -20,7 +20,7 @@ export async function maybeCreateUser(user: AuthAccount): Promise<void> {
     photoUrl: user.photoURL,
     uid: user.uid,
     phoneNumber: user.phoneNumber,
-    createdTime: DateTime.now(),
+    createdTime: getCurrentTimestamp(),
   });
   await setDoc(userRef, userData);
   setCurrentUserRecord(UsersRecord.getDocumentFromData(userData, userRef));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseCssHsl } from "./color";
+import { parseCssHsl } from "./css-color";
 
 const argb = (text: string) => {
   const color = parseCssHsl(text);

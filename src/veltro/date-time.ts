@@ -77,3 +77,8 @@ export class DateTime {
     )}:${pad(d.getSeconds())}.${fraction}`;
   }
 }
+
+/** Now, local, to the microsecond. The creation time of new documents. */
+export function getCurrentTimestamp(): DateTime {
+  return DateTime.now();
+}

@@ -1,14 +1,8 @@
-// Small helpers every screen uses: the current time, the text of a field, a path as a document
+// Small helpers every screen uses: the text of a field, a path as a document
 // reference, and a text style without its colour.
 
-import { DateTime } from "./date-time";
 import { DocumentReference } from "./firestore-types";
 import type { TextStyle } from "./veltro-theme";
-
-/** Now, local, to the microsecond. The creation time of new documents. */
-export function getCurrentTimestamp(): DateTime {
-  return DateTime.now();
-}
 
 /** Anything that holds the text of one input field. */
 export interface HasText {

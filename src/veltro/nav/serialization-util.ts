@@ -1,5 +1,6 @@
 import colorString from "color-string";
-import { Color, parseCssHsl } from "../color";
+import { Color } from "../color";
+import { parseCssHsl } from "../css-color";
 import { DateTime } from "../date-time";
 import { debugLog } from "../debug-log";
 import { DocumentReference, isValidDocumentId } from "../firestore-types";
