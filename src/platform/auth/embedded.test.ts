@@ -261,6 +261,24 @@ describe("embedded sign-in", () => {
     expect(await firstValueFrom(again.authStateChanges())).toMatchObject({ uid: ada.uid });
   });
 
+  it.each([
+    ["once it has opened", async (auth: EmbeddedAuthService) => void (await auth.knownAccounts())],
+    [
+      "while the first operation's code is still loading",
+      async (auth: EmbeddedAuthService) => void auth.knownAccounts().catch(() => {}),
+    ],
+  ])("closing releases the device database %s", async (_case, use) => {
+    const closing = vi.spyOn(Dexie.prototype, "close");
+    try {
+      const auth = open(freshName());
+      await use(auth);
+      auth.close();
+      await vi.waitFor(() => expect(closing).toHaveBeenCalled());
+    } finally {
+      closing.mockRestore();
+    }
+  });
+
   it("follows a sign-in made in another tab", async () => {
     const name = freshName();
     const tab1 = open(name);
