@@ -1,4 +1,5 @@
-import { defer, from, type Observable, switchMap } from "rxjs";
+import type { Observable } from "rxjs";
+import { followPromised } from "../veltro/sequence-sources";
 
 /** How each operation of a service answers, so a stand-in can answer alike before the service is loaded. */
 export type OperationKinds<T> = {
@@ -38,9 +39,7 @@ export function deferredService<T extends object>(
       service[name] = (...args: unknown[]) =>
         loaded
           ? call(loaded, args)
-          : defer(() => from(ensure())).pipe(
-              switchMap((target) => call(target, args) as Observable<unknown>),
-            );
+          : followPromised(ensure, (target) => call(target, args) as Observable<unknown>);
     } else {
       service[name] = (...args: unknown[]) => {
         if (loaded) return call(loaded, args);

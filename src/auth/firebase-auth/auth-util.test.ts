@@ -130,6 +130,19 @@ describe("quilloryFirebaseUserStream", () => {
     vi.advanceTimersByTime(5 * SIGNED_OUT_DELAY_MS);
     expect(users.map((user) => user.uid)).toEqual(["ada"]);
   });
+
+  it("leaves no timer behind when unsubscribed while a signed-out state waits", () => {
+    vi.useFakeTimers();
+    const states = new Subject<AuthAccount | null>();
+    withStates(() => states);
+    const timers = vi.getTimerCount();
+    const subscription = quilloryFirebaseUserStream().subscribe();
+    states.next(null);
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    subscription.unsubscribe();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(states.observed).toBe(false);
+  });
 });
 
 describe("authenticatedUserStream", () => {

@@ -1,7 +1,8 @@
-import { defer, from, map, type Observable, of, share, switchMap, tap } from "rxjs";
+import { defer, map, type Observable, share, switchMap, tap } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users-record";
 import { platform } from "../../platform/index";
 import { CollectionReference, type DocumentReference } from "../../veltro/firestore-types";
+import { followPromised, valueNow } from "../../veltro/sequence-sources";
 import { type BaseAuthUser, getCurrentAuthUser } from "./firebase-user-provider";
 
 // Who is signed in, computed afresh on every call.
@@ -57,8 +58,11 @@ export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() 
   switchMap(
     (uid): Observable<UsersRecord | null> =>
       uid === ""
-        ? of(null)
-        : from(import("./live-user-record")).pipe(switchMap((module) => module.liveUserRecord(uid))),
+        ? valueNow(null)
+        : followPromised(
+            () => import("./live-user-record"),
+            (module) => module.liveUserRecord(uid),
+          ),
   ),
   tap((record) => setCurrentUserRecord(record)),
   share(),

@@ -1,6 +1,7 @@
-import { debounce, defer, map, type Observable, of, tap, timer } from "rxjs";
+import { debounce, defer, map, type Observable, tap } from "rxjs";
 import type { AuthAccount, AuthUserCredential } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
+import { valueAfter, valueNow } from "../../veltro/sequence-sources";
 
 export interface AuthUserInfo {
   uid: string | null;
@@ -67,7 +68,7 @@ export const SIGNED_OUT_DELAY_MS = 1000;
 export function quilloryFirebaseUserStream(): Observable<BaseAuthUser> {
   return defer(() => platform().auth.authStateChanges()).pipe(
     debounce((user) =>
-      user === null && !(currentUser?.loggedIn ?? false) ? timer(SIGNED_OUT_DELAY_MS) : of(0),
+      user === null && !(currentUser?.loggedIn ?? false) ? valueAfter(SIGNED_OUT_DELAY_MS, 0) : valueNow(0),
     ),
     map((user) => QuilloryFirebaseUser.fromFirebaseUser(user)),
     tap((user) => {

@@ -1,6 +1,7 @@
-import { catchError, EMPTY, mergeMap, type Observable, of } from "rxjs";
+import { catchError, EMPTY, mergeMap, type Observable } from "rxjs";
 import { UsersRecord } from "../../backend/schema/users-record";
 import { docSnapshots } from "../../platform/database/index";
+import { valueNow } from "../../veltro/sequence-sources";
 
 /**
  * The user record at every change of the document. A delivery that cannot be read as a record (the
@@ -12,7 +13,7 @@ export function liveUserRecord(uid: string): Observable<UsersRecord> {
   return docSnapshots(UsersRecord.collection.doc(uid)).pipe(
     mergeMap((snapshot) => {
       try {
-        return of(UsersRecord.fromSnapshot(snapshot));
+        return valueNow(UsersRecord.fromSnapshot(snapshot));
       } catch {
         return EMPTY;
       }
