@@ -161,9 +161,10 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
-      // A browser without `modulepreload` still loads every chunk through its imports, only later; the
-      // shim that fetches them early there is start-up code every other browser would pay for.
-      modulePreload: { polyfill: false },
+      // No preload lists: they name, in the entry, every chunk each later screen imports, which the
+      // first screen would download without using. A later screen's shared chunks then load once its
+      // own chunk has been read, one round trip later; from the device's files that costs nothing.
+      modulePreload: false,
       rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
     },
     preview: { port: 4173, strictPort: true },
