@@ -15,7 +15,9 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
 import { median, productionBuild, serve } from "./support";
 
-const PAIRS = 6;
+// The bare page's time alone swings by a quarter between runs on a busy machine; six pairs gave
+// medians from 0.99x to 1.48x for one build, where twelve narrow it to about a tenth.
+const PAIRS = 12;
 const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 1000;
 const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
