@@ -27,8 +27,8 @@ function ensureUiBindings(): Root {
 export async function main(): Promise<void> {
   installTrustedTypesPolicy();
   const root = ensureUiBindings();
-  // The screen a signed-out start shows is built underneath the splash; its code (preloaded by the
-  // page) is made ready meanwhile, so that build needs no round of its own.
+  // The screen a signed-out start shows is built underneath the splash; its code, which the build puts
+  // in the entry chunk, is made ready meanwhile, so that build needs no round of its own.
   screens.login.preload().catch(() => {});
   await initFirebase();
   await VeltroTheme.initialize(getPreferences, THEME_MODE_KEY);
