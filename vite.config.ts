@@ -105,9 +105,9 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * The entry chunk holds everything the first screen runs: the start, the login screen and, in the
- * embedded build, the backend family with its sign-in, though the code reaches the last two through
- * dynamic imports. Left to the automatic split, what the login screen shares with later screens (the
+ * The entry chunk holds everything the first screen runs: the start, the login screen and the backend
+ * family the build runs on (with, for the embedded one, its sign-in), though the code reaches the last
+ * two through dynamic imports. The first sign-in state, which ends the splash, needs the family at once. Left to the automatic split, what the login screen shares with later screens (the
  * button base, the tabs, the scaffold) arrives as a dozen small chunks, each compressed on its own,
  * which costs the first screen more bytes than it saves any later one.
  *
@@ -115,15 +115,15 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
  * the bundler brings along what they import. Library modules are not followed: a library's index
  * re-exports every component, so following it would pull in what only later screens use.
  */
-function firstScreenChunk(mode: string): {
+function firstScreenChunk(cloud: boolean): {
   plugin: Plugin;
   group: { name: string; test: (id: string) => boolean };
 } {
   const roots = [
     /\/src\/login\/login-widget\.tsx$/,
-    ...(mode === "embedded"
-      ? [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]
-      : []),
+    ...(cloud
+      ? [/\/src\/platform\/cloud\.ts$/]
+      : [/\/src\/platform\/embedded\.ts$/, /\/src\/platform\/auth\/embedded\.ts$/]),
   ];
   const modules = new Set<string>();
   const plugin: Plugin = {
@@ -145,13 +145,10 @@ function firstScreenChunk(mode: string): {
 }
 
 export default defineConfig(({ mode }) => {
-  const firstScreen = firstScreenChunk(mode);
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const firstScreen = firstScreenChunk(isCloudBuild(mode, env));
   return {
-    plugins: [
-      react(),
-      contentSecurityPolicyMeta(contentSecurityPolicy(mode, loadEnv(mode, process.cwd(), "VITE_"))),
-      firstScreen.plugin,
-    ],
+    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)), firstScreen.plugin],
     // RxJS publishes its ES2015 build under this condition; the default one is down-levelled to ES5 with
     // helper calls, a third larger for the sign-in streams the first screen runs.
     resolve: { conditions: ["es2015", ...defaultClientConditions] },
