@@ -9,13 +9,14 @@ import { stepEventName, triggerEventName } from "../backend/analytics/event-name
 import { useScreenView } from "../backend/analytics/screen-view";
 import { createUsersRecordData, type UsersRecord } from "../backend/schema/users-record";
 import { type DocumentReference, updateDoc } from "../platform/database/index";
+import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
-import { AppBarIconButton, DEFAULT_CONTROLS, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
 import { text } from "../veltro/veltro-util";
 import { BasicInformationModel } from "./basic-information-model";

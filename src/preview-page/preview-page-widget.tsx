@@ -10,12 +10,13 @@ import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
 import { printPdf } from "../platform/print/index";
 import { shareOrDownload } from "../platform/share/index";
+import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
-import { AppBarIconButton, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { VeltroScaffold } from "../veltro/veltro-scaffold";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { PreviewPageModel } from "./preview-page-model";
 

@@ -8,6 +8,7 @@ import { querySavedCoverLettersRecord } from "../backend/backend";
 import type { SavedCoverLettersRecord } from "../backend/schema/saved-cover-letters-record";
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { deleteDoc, query, where } from "../platform/database/index";
+import { VeltroAppBar } from "../veltro/app-bar";
 import { Color } from "../veltro/color";
 import {
   type FFButtonOptions,
@@ -19,7 +20,7 @@ import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
-import { LIGHT_CARD_TEXT, lightCardCss, VeltroAppBar, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { LIGHT_CARD_TEXT, lightCardCss, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { SavedCoverLettersModel } from "./saved-cover-letters-model";
 

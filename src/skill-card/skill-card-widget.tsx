@@ -6,13 +6,14 @@ import { stepEventName, triggerEventName } from "../backend/analytics/event-name
 import { useScreenView } from "../backend/analytics/screen-view";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { doc, updateDoc } from "../platform/database/index";
+import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
-import { CloseAppBar, DEFAULT_CONTROLS, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { DEFAULT_CONTROLS, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";

@@ -12,6 +12,7 @@ import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-r
 import { UsersRecord } from "../backend/schema/users-record";
 import { getHtml } from "../custom-code/actions/get-html";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
+import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
@@ -21,7 +22,7 @@ import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
 import { useModel } from "../veltro/veltro-model";
-import { CloseAppBar, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { SkillsModel } from "./skills-model";

@@ -7,7 +7,8 @@ import type { Catalogue } from "../platform/database/catalogue";
 import type { DatabaseEngine, DocumentData, QuerySnapshot } from "../platform/database/engine";
 import { collection, doc, limit, query, startAfter, where } from "../platform/database/index";
 import { DateTime } from "../veltro/date-time";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../veltro/firestore-types";
+import { DocumentReference, FirestoreError } from "../veltro/firestore-types";
+import { GeoPoint, Timestamp } from "../veltro/stored-values";
 
 export interface EngineHarness {
   engine: DatabaseEngine;

@@ -2,9 +2,10 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { VeltroAppBar } from "./app-bar";
 import { Color } from "./color";
 import { FocusNode } from "./veltro-model";
-import { BACKGROUND_ONLY, VeltroAppBar, VeltroScaffold } from "./veltro-scaffold";
+import { BACKGROUND_ONLY, VeltroScaffold } from "./veltro-scaffold";
 
 const WHITE = new Color(0xffffffff);
 

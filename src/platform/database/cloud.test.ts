@@ -9,8 +9,9 @@ import {
 } from "firebase/firestore";
 import { afterAll, describe, expect, it } from "vitest";
 import { DateTime } from "../../veltro/date-time";
-import { DocumentReference, FirestoreError, GeoPoint, Timestamp } from "../../veltro/firestore-types";
+import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
 import { LatLng } from "../../veltro/lat-lng";
+import { GeoPoint, Timestamp } from "../../veltro/stored-values";
 import { fromSdkData, toFirestoreError, toSdkData } from "./cloud";
 
 // No server is contacted: references and values are made locally by the SDK.

@@ -28,13 +28,8 @@ import {
 } from "firebase/firestore";
 import { Observable } from "rxjs";
 import { DateTime } from "../../veltro/date-time";
-import {
-  DocumentReference,
-  FirestoreError,
-  type FirestoreErrorCode,
-  GeoPoint,
-  Timestamp,
-} from "../../veltro/firestore-types";
+import { DocumentReference, FirestoreError, type FirestoreErrorCode } from "../../veltro/firestore-types";
+import { GeoPoint, Timestamp } from "../../veltro/stored-values";
 import {
   type DatabaseEngine,
   type DocumentData,

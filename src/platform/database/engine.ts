@@ -1,11 +1,7 @@
 import type { Observable } from "rxjs";
 import type { DateTime } from "../../veltro/date-time";
-import {
-  CollectionReference,
-  type DocumentReference,
-  FirestoreError,
-  Timestamp,
-} from "../../veltro/firestore-types";
+import { CollectionReference, type DocumentReference, FirestoreError } from "../../veltro/firestore-types";
+import { Timestamp } from "../../veltro/stored-values";
 
 /**
  * A document's fields. Values: text, number, boolean, null, lists, plain maps, `Timestamp`, `GeoPoint`,

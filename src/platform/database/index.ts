@@ -19,6 +19,7 @@ import {
 } from "./engine";
 
 export * from "../../veltro/firestore-types";
+export * from "../../veltro/stored-values";
 export type {
   DatabaseEngine,
   DocumentData,

@@ -2,13 +2,8 @@
 // and lists as lists; every other kind is an object with exactly one tag key. A map of the app is stored
 // under "map", so no map and no text can ever be read back as a timestamp, point or reference.
 import { DateTime } from "../../veltro/date-time";
-import {
-  DocumentReference,
-  FirestoreError,
-  GeoPoint,
-  isValidPath,
-  Timestamp,
-} from "../../veltro/firestore-types";
+import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
+import { GeoPoint, Timestamp } from "../../veltro/stored-values";
 import { isPlainObject, timestampFromDate, timestampFromDateTime, unsupportedValue } from "./engine";
 
 export type StoredValue =
