@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import {
   analyticsEvents,
@@ -7,6 +6,7 @@ import {
   DETAIL_FIELD_LABELS,
   pageOnTop,
   printedFrames,
+  sharedPdf,
   signInWithPicker,
   topParam,
   withoutFileSharing,
@@ -121,18 +121,14 @@ test("a letter's whole road: sign in, template, details, skills, editor, rating,
   expect(sent).toMatch(
     /<p style="text-align: center;?"><strong>P\.S\. Available from September\.<\/strong><\/p>/,
   );
-  const [download] = await Promise.all([
-    page.waitForEvent("download"),
-    preview.getByRole("button", { name: "Share" }).click(),
-  ]);
-  expect(download.suggestedFilename()).toBe("Cover-letter.pdf");
-  const pdfText = execFileSync("pdftotext", [await download.path(), "-"], { encoding: "utf8" });
+  const shared = await sharedPdf(page, preview);
+  expect(shared.fileName).toBe("Cover-letter.pdf");
   for (const text of [
     "Ada Lovelace",
     "Lesson planning for mixed classes",
     "P.S. Available from September.",
   ]) {
-    expect(pdfText).toContain(text);
+    expect(shared.text).toContain(text);
   }
   await capturePrints(page);
   await preview.getByRole("button", { name: "Print" }).click();

@@ -1,8 +1,14 @@
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import JSZip from "jszip";
-import { analyticsNames, capturePrints, collectDebugLog, printedFrames, withoutFileSharing } from "./support";
+import {
+  analyticsNames,
+  capturePrints,
+  collectDebugLog,
+  printedFrames,
+  sharedPdf,
+  withoutFileSharing,
+} from "./support";
 
 const LETTER = [
   "<h1>Application</h1>",
@@ -59,17 +65,10 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   ).toHaveAttribute("target", "_blank");
   expect(remote).toEqual([]);
 
-  const [download] = await Promise.all([
-    page.waitForEvent("download"),
-    page.getByRole("button", { name: "Share" }).click(),
-  ]);
-  expect(download.suggestedFilename()).toBe("Cover-letter.pdf");
+  const shared = await sharedPdf(page);
+  expect(shared.fileName).toBe("Cover-letter.pdf");
   // The browser's PDF carries the letter's text and the faces it names, as the one made in Node does.
-  const file = await download.path();
-  expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toMatch(
-    /Dear hiring team[\s\S]*Kind regards/,
-  );
-  const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+  expect(shared.text).toMatch(/Dear hiring team[\s\S]*Kind regards/);
   for (const face of [
     "Poppins-Regular",
     "Poppins-Bold",
@@ -78,7 +77,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
     "Helvetica",
     "Courier",
   ]) {
-    expect(fonts).toContain(face);
+    expect(shared.fonts).toContain(face);
   }
 
   await capturePrints(page);
@@ -163,10 +162,5 @@ test("a preview below a later one shares its own letter, not the one rendered la
   await openPreview(page, "<p>Letter to Beta Ltd</p>");
   await page.goBack();
   await expect(page).toHaveURL(/Alpha/);
-  const [download] = await Promise.all([
-    page.waitForEvent("download"),
-    page.getByRole("button", { name: "Share" }).click(),
-  ]);
-  const text = execFileSync("pdftotext", [await download.path(), "-"], { encoding: "utf8" });
-  expect(text.trim()).toBe("Letter to Alpha Corp");
+  expect((await sharedPdf(page)).text.trim()).toBe("Letter to Alpha Corp");
 });

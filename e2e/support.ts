@@ -1,4 +1,6 @@
-import type { ConsoleMessage, Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import type { ConsoleMessage, Locator, Page } from "@playwright/test";
+import { pdfFonts, pdfPageTexts } from "../src/testing/pdf-reader";
 
 const WEB_PREFERENCES_PREFIX = "CapacitorStorage.";
 
@@ -165,6 +167,23 @@ export async function capturePrints(page: Page): Promise<void> {
       },
     });
   });
+}
+
+/** Taps Share (within `scope`) and reads back the PDF it downloads: its name, its text, its fonts. */
+export async function sharedPdf(
+  page: Page,
+  scope: Page | Locator = page,
+): Promise<{ fileName: string; text: string; fonts: string[] }> {
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    scope.getByRole("button", { name: "Share" }).click(),
+  ]);
+  const bytes = readFileSync(await download.path());
+  return {
+    fileName: download.suggestedFilename(),
+    text: pdfPageTexts(bytes).join("\f"),
+    fonts: pdfFonts(bytes),
+  };
 }
 
 /** The addresses of the frames printed since `capturePrints`. */

@@ -75,7 +75,7 @@ describe("rankByName", () => {
 
   it("drops a score of exactly the limit", () => {
     // One match ("b") of three letters against six: Jaro 0.5, so (1 - 0.5) x 3 is the limit itself.
-    expect(searchScore("abc", "xbxxxx")).toBe(SEARCH_SCORE_LIMIT);
-    expect(rankByName(["xbxxxx", "abxxxx"], "abc", (name) => name)).toEqual(["abxxxx"]);
+    expect(searchScore("abc", "rubble")).toBe(SEARCH_SCORE_LIMIT);
+    expect(rankByName(["rubble", "abacus"], "abc", (name) => name)).toEqual(["abacus"]);
   });
 });

@@ -5,7 +5,7 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
-import { DOCX_MIME_TYPE, htmlToDocx } from "../platform/docx/index";
+import { DOCX_MIME_TYPE, wordDocumentFromHtml } from "../platform/docx/index";
 import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
 import { printPdf } from "../platform/print/index";
@@ -116,7 +116,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
   };
 
   const onWord = async () => {
-    const bytes = await htmlToDocx(html ?? "");
+    const bytes = await wordDocumentFromHtml(html ?? "");
     await shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
   };
 

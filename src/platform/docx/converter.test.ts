@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import JSZip from "jszip";
 import { describe, expect, it, vi } from "vitest";
-import { convertHtmlToDocx, type HtmlToDocxFunction, sanitizeLetterHtml } from "./converter";
-import { htmlToDocx } from "./index";
+import { convertToWordDocument, sanitizeLetterHtml, type WordConverter } from "./converter";
+import { wordDocumentFromHtml } from "./index";
 
 /**
  * The converter's browser build, run as a browser would: without Node's globals `global` and `Buffer`.
@@ -10,13 +10,13 @@ import { htmlToDocx } from "./index";
  */
 async function inBrowserBuild(html: string): Promise<Uint8Array> {
   const path = "@turbodocx/html-to-docx/dist/html-to-docx.browser.esm.js";
-  const browserBuild = (await import(/* @vite-ignore */ path)).default as HtmlToDocxFunction;
+  const browserBuild = (await import(/* @vite-ignore */ path)).default as WordConverter;
   const scope = globalThis as { Buffer?: unknown; global?: unknown };
   const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
   delete scope.Buffer;
   delete scope.global;
   try {
-    return await convertHtmlToDocx(html, browserBuild);
+    return await convertToWordDocument(html, browserBuild);
   } finally {
     scope.Buffer = nodeBuffer;
     scope.global = nodeGlobal;
@@ -63,9 +63,9 @@ function paragraphOf(document: string, text: string): string {
   return document.slice(document.lastIndexOf("<w:p>", at), at);
 }
 
-describe("htmlToDocx", () => {
+describe("wordDocumentFromHtml", () => {
   it.each([
-    ["Node", htmlToDocx],
+    ["Node", wordDocumentFromHtml],
     ["browser", inBrowserBuild],
   ])("keeps the letter's text and every format in a Word document (%s build)", async (_build, convert) => {
     const { files, document, relations } = await unpack(await convert(LETTER));
@@ -110,7 +110,7 @@ describe("htmlToDocx", () => {
       '<img src="https://tracker.example/p.png" onerror="alert(3)"><img src="x" onerror="alert(4)"></p>';
 
     expect(sanitizeLetterHtml(hostile)).toBe("<p>Dear reader <a>click</a></p>");
-    const { files, document } = await unpack(await htmlToDocx(hostile));
+    const { files, document } = await unpack(await wordDocumentFromHtml(hostile));
     expect(document).toContain(">Dear reader </w:t>");
     expect(document).not.toContain("alert");
     expect(document).not.toContain("<w:drawing>");
@@ -119,7 +119,7 @@ describe("htmlToDocx", () => {
   });
 
   it("makes a valid document from an empty letter", async () => {
-    const { document } = await unpack(await htmlToDocx(""));
+    const { document } = await unpack(await wordDocumentFromHtml(""));
     expect(document).toContain("<w:body>");
   });
 });

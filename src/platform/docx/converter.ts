@@ -1,4 +1,4 @@
-import HTMLtoDOCX from "@turbodocx/html-to-docx";
+import htmlDocxLibrary from "@turbodocx/html-to-docx";
 import DOMPurify from "dompurify";
 import { withNodeGlobals } from "./buffer-shim";
 
@@ -51,11 +51,11 @@ async function toBytes(output: ArrayBuffer | Blob | ArrayBufferView): Promise<Ui
   return new Uint8Array(await (output as Blob).arrayBuffer());
 }
 
-export type HtmlToDocxFunction = typeof HTMLtoDOCX;
+export type WordConverter = typeof htmlDocxLibrary;
 
-export async function convertHtmlToDocx(
+export async function convertToWordDocument(
   html: string,
-  convert: HtmlToDocxFunction = HTMLtoDOCX,
+  convert: WordConverter = htmlDocxLibrary,
 ): Promise<Uint8Array> {
   const clean = sanitizeLetterHtml(html);
   // An empty body still makes a valid (empty) document.

@@ -4,7 +4,7 @@
 export const DOCX_MIME_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 
 /** The letter's HTML as the bytes of a .docx file. Scripts, remote pictures and unknown markup are dropped. */
-export async function htmlToDocx(html: string): Promise<Uint8Array> {
-  const { convertHtmlToDocx } = await import("./converter");
-  return convertHtmlToDocx(html);
+export async function wordDocumentFromHtml(html: string): Promise<Uint8Array> {
+  const { convertToWordDocument } = await import("./converter");
+  return convertToWordDocument(html);
 }

@@ -59,7 +59,7 @@ export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
   };
   return createHtmlToPdf({
     engine,
-    htmlToDocTree: (html, options) => htmlToPdfmake(html, options),
+    buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window),
     fonts: await fetchFonts(),

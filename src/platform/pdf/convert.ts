@@ -119,11 +119,11 @@ export interface PdfEngine {
   render(doc: DocNode): Promise<Uint8Array>;
 }
 
-export type HtmlToDocTree = (html: string, options: Record<string, unknown>) => DocNode;
+export type DocTreeBuilder = (html: string, options: Record<string, unknown>) => DocNode;
 
 export interface ConverterParts {
   engine: PdfEngine;
-  htmlToDocTree: HtmlToDocTree;
+  buildDocTree: DocTreeBuilder;
   window: Window & typeof globalThis;
   purifier: DOMPurify;
   fonts: FontFiles;
@@ -430,7 +430,7 @@ function fixNode(node: DocNode, context: InlineContext): DocNode {
 
 /** Makes the converter; fonts are registered with the engine once, here. */
 export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
-  const { engine, htmlToDocTree, window, purifier, fonts } = parts;
+  const { engine, buildDocTree, window, purifier, fonts } = parts;
   engine.registerFonts(fonts, { ...FONT_FAMILIES, ...STANDARD_FAMILIES });
   const coverage: Record<string, Set<number>> = {
     [LETTER_FAMILY]: glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]),
@@ -454,7 +454,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
     const contentHeight = page.height - top - bottom;
     const clean = sanitizeLetterHtml(purifier, window, html);
     const tree: DocNode = clean.trim()
-      ? htmlToDocTree(clean, {
+      ? buildDocTree(clean, {
           window,
           defaultStyles: DEFAULT_STYLES,
           removeExtraBlanks: true,

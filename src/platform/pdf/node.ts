@@ -47,7 +47,7 @@ export async function createNodeHtmlToPdf(): Promise<HtmlToPdf> {
   };
   return createHtmlToPdf({
     engine,
-    htmlToDocTree: (html, options) => htmlToPdfmake(html, options),
+    buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window as never),
     fonts: await readFontFiles(),
