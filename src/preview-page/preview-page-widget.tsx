@@ -148,30 +148,22 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
       }
     >
       <div style={{ display: "flex", gap: 12, padding: "16px 16px 8px" }}>
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <FFButtonWidget
-            text="Share"
-            icon={<Share style={{ fontSize: 20 }} />}
-            onPressed={onShare}
-            options={buttonOptions}
-          />
-        </div>
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <FFButtonWidget
-            text="Print"
-            icon={<Print style={{ fontSize: 20 }} />}
-            onPressed={onPrint}
-            options={buttonOptions}
-          />
-        </div>
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <FFButtonWidget
-            text="Word"
-            icon={<Description style={{ fontSize: 20 }} />}
-            onPressed={onWord}
-            options={buttonOptions}
-          />
-        </div>
+        {(
+          [
+            ["Share", Share, onShare],
+            ["Print", Print, onPrint],
+            ["Word", Description, onWord],
+          ] as const
+        ).map(([text, Glyph, onPressed]) => (
+          <div key={text} style={{ flex: "1 1 0", minWidth: 0 }}>
+            <FFButtonWidget
+              text={text}
+              icon={<Glyph style={{ fontSize: 20 }} />}
+              onPressed={onPressed}
+              options={buttonOptions}
+            />
+          </div>
+        ))}
       </div>
       <div style={{ padding: "8px 0 0" }}>
         {pdfBytes ? (

@@ -117,28 +117,66 @@ interface ToolState {
   fontSize: string;
   color: string;
   highlight: string;
+  /** Whether each toggle's format holds at the selection, by the toggle's label. */
   active: Record<string, boolean>;
 }
+
+type Chain = ReturnType<Editor["chain"]>;
+
+/** A toolbar button that switches a format: what `isActive` asks of it (none: never shown on), and its command. */
+interface FormatToggle {
+  label: string;
+  glyph: typeof SvgIcon;
+  state: string | Record<string, string> | null;
+  apply: (chain: Chain) => Chain;
+}
+
+const TEXT_FORMATS: FormatToggle[] = [
+  { label: "Bold", glyph: FormatBold, state: "bold", apply: (c) => c.toggleBold() },
+  { label: "Italic", glyph: FormatItalic, state: "italic", apply: (c) => c.toggleItalic() },
+  { label: "Underline", glyph: FormatUnderlined, state: "underline", apply: (c) => c.toggleUnderline() },
+  { label: "Strikethrough", glyph: FormatStrikethrough, state: "strike", apply: (c) => c.toggleStrike() },
+  { label: "Superscript", glyph: SuperscriptIcon, state: "superscript", apply: (c) => c.toggleSuperscript() },
+  { label: "Subscript", glyph: SubscriptIcon, state: "subscript", apply: (c) => c.toggleSubscript() },
+];
+
+const alignment = (label: string, glyph: typeof SvgIcon, align: string): FormatToggle => ({
+  label,
+  glyph,
+  state: { textAlign: align },
+  apply: (c) => c.setTextAlign(align),
+});
+
+const BLOCK_FORMATS: FormatToggle[] = [
+  {
+    label: "Bulleted list",
+    glyph: FormatListBulleted,
+    state: "bulletList",
+    apply: (c) => c.toggleBulletList(),
+  },
+  {
+    label: "Numbered list",
+    glyph: FormatListNumbered,
+    state: "orderedList",
+    apply: (c) => c.toggleOrderedList(),
+  },
+  alignment("Align left", FormatAlignLeft, "left"),
+  alignment("Align centre", FormatAlignCenter, "center"),
+  alignment("Align right", FormatAlignRight, "right"),
+  alignment("Justify", FormatAlignJustify, "justify"),
+  { label: "Increase indent", glyph: FormatIndentIncrease, state: null, apply: (c) => c.indent() },
+  { label: "Decrease indent", glyph: FormatIndentDecrease, state: null, apply: (c) => c.outdent() },
+];
+
+const LINK_LABEL = "Insert link";
 
 function readToolState(editor: Editor): ToolState {
   const style = editor.getAttributes("textStyle");
   const size = typeof style.fontSize === "string" ? (/^(\d+)px$/.exec(style.fontSize)?.[1] ?? "") : "";
-  const active: Record<string, boolean> = {};
-  for (const mark of [
-    "bold",
-    "italic",
-    "underline",
-    "strike",
-    "superscript",
-    "subscript",
-    "bulletList",
-    "orderedList",
-    "link",
-  ]) {
-    active[mark] = editor.isActive(mark);
+  const active: Record<string, boolean> = { [LINK_LABEL]: editor.isActive("link") };
+  for (const format of [...TEXT_FORMATS, ...BLOCK_FORMATS]) {
+    if (format.state !== null) active[format.label] = editor.isActive(format.state);
   }
-  for (const align of ["left", "center", "right", "justify"])
-    active[align] = editor.isActive({ textAlign: align });
   const color = typeof style.color === "string" && style.color ? style.color : "currentColor";
   const mark = editor.getAttributes("highlight").color;
   return {
@@ -303,10 +341,11 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
     }
   };
 
-  const run = (command: (editor: Editor) => void) => () => {
-    if (editor) command(editor);
-  };
   const active = tools?.active ?? {};
+  const formatToggle = (format: FormatToggle) =>
+    toggle(format.label, format.glyph, !!active[format.label], () => {
+      if (editor) format.apply(editor.chain().focus()).run();
+    });
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
@@ -383,42 +422,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
             ) : null}
           </select>
         </div>
-        {toggle(
-          "Bold",
-          FormatBold,
-          !!active.bold,
-          run((e) => e.chain().focus().toggleBold().run()),
-        )}
-        {toggle(
-          "Italic",
-          FormatItalic,
-          !!active.italic,
-          run((e) => e.chain().focus().toggleItalic().run()),
-        )}
-        {toggle(
-          "Underline",
-          FormatUnderlined,
-          !!active.underline,
-          run((e) => e.chain().focus().toggleUnderline().run()),
-        )}
-        {toggle(
-          "Strikethrough",
-          FormatStrikethrough,
-          !!active.strike,
-          run((e) => e.chain().focus().toggleStrike().run()),
-        )}
-        {toggle(
-          "Superscript",
-          SuperscriptIcon,
-          !!active.superscript,
-          run((e) => e.chain().focus().toggleSuperscript().run()),
-        )}
-        {toggle(
-          "Subscript",
-          SubscriptIcon,
-          !!active.subscript,
-          run((e) => e.chain().focus().toggleSubscript().run()),
-        )}
+        {TEXT_FORMATS.map(formatToggle)}
         {colorTool(
           "Text colour",
           FormatColorText,
@@ -433,55 +437,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
           (color) => editor?.chain().focus().setHighlight({ color }).run(),
           () => editor?.chain().focus().unsetHighlight().run(),
         )}
-        {toggle(
-          "Bulleted list",
-          FormatListBulleted,
-          !!active.bulletList,
-          run((e) => e.chain().focus().toggleBulletList().run()),
-        )}
-        {toggle(
-          "Numbered list",
-          FormatListNumbered,
-          !!active.orderedList,
-          run((e) => e.chain().focus().toggleOrderedList().run()),
-        )}
-        {toggle(
-          "Align left",
-          FormatAlignLeft,
-          !!active.left,
-          run((e) => e.chain().focus().setTextAlign("left").run()),
-        )}
-        {toggle(
-          "Align centre",
-          FormatAlignCenter,
-          !!active.center,
-          run((e) => e.chain().focus().setTextAlign("center").run()),
-        )}
-        {toggle(
-          "Align right",
-          FormatAlignRight,
-          !!active.right,
-          run((e) => e.chain().focus().setTextAlign("right").run()),
-        )}
-        {toggle(
-          "Justify",
-          FormatAlignJustify,
-          !!active.justify,
-          run((e) => e.chain().focus().setTextAlign("justify").run()),
-        )}
-        {toggle(
-          "Increase indent",
-          FormatIndentIncrease,
-          false,
-          run((e) => e.chain().focus().indent().run()),
-        )}
-        {toggle(
-          "Decrease indent",
-          FormatIndentDecrease,
-          false,
-          run((e) => e.chain().focus().outdent().run()),
-        )}
-        {toggle("Insert link", InsertLink, !!active.link, openLink)}
+        {BLOCK_FORMATS.map(formatToggle)}
+        {toggle(LINK_LABEL, InsertLink, !!active[LINK_LABEL], openLink)}
         {toggle("Insert picture", InsertPhoto, false, () => pictureInput.current?.click())}
         <input
           ref={pictureInput}
