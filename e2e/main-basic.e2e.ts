@@ -225,7 +225,7 @@ test("the close icon goes back and saves nothing", async ({ page }) => {
   await expect(field(page, "Full name")).toHaveValue("");
 });
 
-test("a failed save keeps what was typed and the button usable", async ({ page }) => {
+test("a failed save says why, keeps what was typed and the button usable", async ({ page }) => {
   await signIn(page);
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
   await field(page, "Full name").fill("Ada King");
@@ -248,18 +248,20 @@ test("a failed save keeps what was typed and the button usable", async ({ page }
         open.onerror = () => reject(open.error);
       }),
   );
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   const next = page.getByRole("button", { name: "Go to next step" });
-  // The failure goes on to the page's report of unhandled failures, as every failed action does.
-  const failure = page.waitForEvent("pageerror");
   await next.click();
-  // Which refusal it is depends on the engine; what matters is that the update failed.
-  expect((await failure).message).toMatch(/No document to update|Missing or insufficient permissions/);
+  await expect(page.getByRole("alert")).toHaveText(
+    "This item no longer exists. It may have been deleted in another window.",
+  );
   await expect(next).toHaveAttribute("aria-busy", "false");
   await expect(next).toHaveText("Go to next step");
   await expect(detailsHeading(page)).toBeVisible();
   await expect(page).toHaveURL(/#\/basicInformation/);
   await expect(field(page, "Full name")).toHaveValue("Ada King");
   expect(await storedUser(page)).toBeNull();
+  expect(errors).toEqual([]);
 });
 
 for (const [scheme, text] of [

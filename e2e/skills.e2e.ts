@@ -205,11 +205,12 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
   await expect(skillsPage(page).getByRole("button", { name: "Go to next step" })).toBeVisible();
 });
 
-test("a failed write or composition leaves the user where they were, with the button usable", async ({
+test("a failed write or composition says why and leaves the user where they were, with the button usable", async ({
   page,
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  const log = collectDebugLog(page);
   await signIn(page, "Ada Lovelace", "ada@example.com");
   await openSkills(page);
   await createSkill(page, "Typing");
@@ -223,22 +224,28 @@ test("a failed write or composition leaves the user where they were, with the bu
     for (const method of ["put", "add", "delete", "clear"] as const)
       IDBObjectStore.prototype[method] = refuse;
   });
+  const told = page.getByRole("alert");
+  const failedWrites = () => log.filter((line) => line.startsWith("A write failed")).length;
+  const full = "Your device is out of storage space. Free some space and try again.";
   const create = skillsPage(page).getByRole("button", { name: "Create New Skill" });
   await create.click();
-  await expect.poll(() => errors.length).toBe(1);
+  await expect.poll(failedWrites).toBe(1);
+  await expect(told).toHaveText(full);
   await expect(create).toHaveAttribute("aria-busy", "false");
   await expect(create).toHaveText("Create New Skill");
   await expect(cardPage(page)).toHaveCount(0);
 
   await card(page, "Typing").getByRole("button", { name: "Delete skill" }).click();
-  await expect.poll(() => errors.length).toBe(2);
+  await expect.poll(failedWrites).toBe(2);
+  await expect(told).toHaveText(full);
   await expect(card(page, "Typing")).toHaveCount(1);
 
   await card(page, "Typing").getByRole("button", { name: "Edit skill" }).click();
   await field(page).fill("Typing fast");
   const save = cardPage(page).getByRole("button", { name: "Save" });
   await save.click();
-  await expect.poll(() => errors.length).toBe(3);
+  await expect.poll(failedWrites).toBe(3);
+  await expect(told).toHaveText(full);
   await expect(save).toHaveAttribute("aria-busy", "false");
   await expect(field(page)).toHaveValue("Typing fast");
   await cardPage(page).getByRole("button", { name: "Close" }).click();
@@ -257,15 +264,10 @@ test("a failed write or composition leaves the user where they were, with the bu
   });
   const next = skillsPage(page).getByRole("button", { name: "Go to next step" });
   await next.click();
-  await expect.poll(() => errors.length).toBe(4);
+  await expect(told).toHaveText(/^The letter could not be written/);
   await expect(next).toHaveAttribute("aria-busy", "false");
   await expect(next).toHaveText("Go to next step");
   expect(await page.evaluate(() => location.hash)).toBe("#/skills?documentId=GENERIC");
-  // Each failure reached the page's report of unhandled failures, and nothing else did.
-  expect(errors.map((message) => message.split("\n")[0])).toEqual([
-    "The disk is full",
-    "The disk is full",
-    "The disk is full",
-    "The skills could not be read",
-  ]);
+  // Each failure was told, none went unhandled.
+  expect(errors).toEqual([]);
 });

@@ -8,7 +8,10 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { createUsersRecordData, type UsersRecord } from "../backend/schema/users-record";
-import { type DocumentReference, updateDoc } from "../platform/database/index";
+import { limitValidator, textLimitState } from "../backend/text-limits";
+import { attemptWrite } from "../backend/write-errors";
+import { USERS_FIELDS } from "../platform/database/collections";
+import { type DocumentReference, FirestoreError, updateDoc } from "../platform/database/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
@@ -71,6 +74,18 @@ const FIELDS: readonly FieldSpec[] = [
   },
 ];
 
+/** The largest text each field's stored key takes, in UTF-8 bytes. */
+const MAX_BYTES: Readonly<Record<FieldName, number>> = {
+  fullName: USERS_FIELDS.name.maxBytes,
+  email: USERS_FIELDS.emailToShow.maxBytes,
+  phone: USERS_FIELDS.phoneNumber.maxBytes,
+  address: USERS_FIELDS.address.maxBytes,
+  position: USERS_FIELDS.postion.maxBytes,
+  degree: USERS_FIELDS.studies.maxBytes,
+  institution: USERS_FIELDS.nameOfCenter.maxBytes,
+  entityType: USERS_FIELDS.typeOfCenter.maxBytes,
+};
+
 type FieldParts = {
   focus: FocusNode;
   controller: TextEditingController;
@@ -93,6 +108,7 @@ function createFieldParts(model: BasicInformationModel): void {
   for (const field of FIELDS) {
     m[`${field.name}TextController`] ??= new TextEditingController(field.initial(record));
     m[`${field.name}FocusNode`] ??= new FocusNode();
+    m[`${field.name}TextControllerValidator`] ??= limitValidator(MAX_BYTES[field.name]);
   }
 }
 
@@ -102,6 +118,7 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
   // Unique per screen instance: a second BasicInformation opened over the first (still mounted below)
   // must not hand its labels to the hidden page's fields.
   const id = `basic-information-${detail.name}-${useId()}`;
+  const limit = textLimitState(parts.controller.text, MAX_BYTES[detail.name]);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
       {detail.captioned ? (
@@ -121,6 +138,8 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
           parts.controller.text = event.target.value;
         }}
         inputRef={parts.focus.attach}
+        error={limit.over}
+        helperText={limit.helperText}
         fullWidth
         slotProps={{ htmlInput: { type: "text", autoComplete: "off" } }}
         sx={{
@@ -169,24 +188,35 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
       const parts = partsOf(model, field.name);
       return { text: text(parts.controller), validator: parts.validator };
     });
-    if (!model.formKey.validate(fields)) return;
+    if (!model.formKey.validate(fields)) {
+      // The field that is too long says so under itself; take the user there.
+      const first = FIELDS.find(({ name }) => {
+        const parts = partsOf(model, name);
+        return parts.validator?.(text(parts.controller)) != null;
+      });
+      if (first) partsOf(model, first.name).focus.requestFocus({ reveal: true });
+      return;
+    }
     logFirebaseEvent(EVENTS.backendCall);
     const user = currentUserReference();
-    if (user === null) throw new Error("Nobody is signed in");
     const value = (name: FieldName) => text(partsOf(model, name).controller);
-    await updateDoc(
-      user,
-      createUsersRecordData({
-        phoneNumber: value("phone"),
-        name: value("fullName"),
-        postion: value("position"),
-        emailToShow: value("email"),
-        studies: value("degree"),
-        nameOfCenter: value("institution"),
-        typeOfCenter: value("entityType"),
-        address: value("address"),
-      }),
-    );
+    const saved = await attemptWrite(async () => {
+      if (user === null) throw new FirestoreError("unauthenticated", "Nobody is signed in");
+      await updateDoc(
+        user,
+        createUsersRecordData({
+          phoneNumber: value("phone"),
+          name: value("fullName"),
+          postion: value("position"),
+          emailToShow: value("email"),
+          studies: value("degree"),
+          nameOfCenter: value("institution"),
+          typeOfCenter: value("entityType"),
+          address: value("address"),
+        }),
+      );
+    }, user);
+    if (!saved) return;
     logFirebaseEvent(EVENTS.navigate);
     router.pushNamed("Skills", {
       queryParameters: { documentId: serializeParam(documentId, ParamType.DocumentReference) },

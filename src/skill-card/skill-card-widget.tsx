@@ -5,6 +5,9 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
+import { textLimitState } from "../backend/text-limits";
+import { attemptWrite } from "../backend/write-errors";
+import { SKILLS_FIELDS } from "../platform/database/collections";
 import { doc, updateDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
@@ -67,7 +70,17 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
     logFirebaseEvent(EVENTS.saveTap);
     logFirebaseEvent(EVENTS.buttonBackendCall);
     if (!record) return;
-    await updateDoc(record.reference, createSkillsRecordData({ skill: text(model.textController) }));
+    const skillText = text(model.textController);
+    if (textLimitState(skillText, SKILLS_FIELDS.skill.maxBytes).over) {
+      // The field says how much too long it is; the text stays for the user to shorten.
+      focusNode.requestFocus({ reveal: true });
+      return;
+    }
+    const saved = await attemptWrite(
+      () => updateDoc(record.reference, createSkillsRecordData({ skill: skillText })),
+      record.reference,
+    );
+    if (!saved) return;
     logFirebaseEvent(EVENTS.buttonNavigateBack);
     if (mounted.current) router.popOrGoHome();
   };
@@ -78,6 +91,7 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
     router.popOrGoHome();
   };
 
+  const limit = textLimitState(controller?.text ?? "", SKILLS_FIELDS.skill.maxBytes);
   const skillMissing = !skillPath || (!skill.hasData && skill.error !== null);
   if (!controller && !skillMissing) return <LoadingIndicator />;
 
@@ -108,6 +122,8 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
               controller.text = event.target.value;
             }}
             inputRef={focusNode.attach}
+            error={limit.over}
+            helperText={limit.helperText}
             slotProps={{
               htmlInput: { enterKeyHint: "enter", inputMode: "text", spellCheck: true },
               inputLabel: { style: labelText },

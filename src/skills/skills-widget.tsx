@@ -10,7 +10,8 @@ import { querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
-import { getHtml } from "../custom-code/actions/get-html";
+import { attemptWrite } from "../backend/write-errors";
+import { getHtml, LETTER_TOO_LARGE_MESSAGE, LetterTooLargeError } from "../custom-code/actions/get-html";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
@@ -18,6 +19,7 @@ import type { DocumentReference } from "../veltro/firestore-types";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
@@ -34,6 +36,7 @@ export interface SkillsWidgetProps {
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
 const CREATE_LABEL = "Create New Skill";
+const COMPOSE_FAILED_MESSAGE = "The letter could not be written: your skills could not be read. Try again.";
 
 const EVENTS = {
   createTap: triggerEventName(ROUTE_NAME, { button: CREATE_LABEL }, "ON_TAP"),
@@ -93,7 +96,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     logFirebaseEvent(EVENTS.buttonBackendCall);
     const reference = doc(SkillsRecord.collection);
     const data = createSkillsRecordData({ userId: currentUserReference() });
-    await setDoc(reference, data);
+    if (!(await attemptWrite(() => setDoc(reference, data), null))) return;
     model.lastCreatedSkill = SkillsRecord.getDocumentFromData(data, reference);
     logFirebaseEvent(EVENTS.buttonNavigateTo);
     if (!mounted.current) return;
@@ -109,7 +112,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onDeleteSkill = async (skill: SkillsRecord) => {
     logFirebaseEvent(EVENTS.deleteTap);
     logFirebaseEvent(EVENTS.iconBackendCall);
-    await deleteDoc(skill.reference);
+    await attemptWrite(() => deleteDoc(skill.reference), skill.reference);
   };
 
   const onNextStep = async () => {
@@ -119,7 +122,13 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     loadHtmlEditor().catch(() => {});
     const userRecord = user.data;
     if (!userRecord) return;
-    model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);
+    try {
+      model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);
+    } catch (error) {
+      hideCurrentSnackBar();
+      showSnackBar(error instanceof LetterTooLargeError ? LETTER_TOO_LARGE_MESSAGE : COMPOSE_FAILED_MESSAGE);
+      return;
+    }
     logFirebaseEvent(EVENTS.buttonNavigateTo);
     // A screen closed while the letter was being written opens nothing.
     if (!mounted.current) return;

@@ -4,6 +4,7 @@
 import type { Observable, Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Catalogue } from "../platform/database/catalogue";
+import { SKILLS_FIELDS } from "../platform/database/collections";
 import type { DatabaseEngine, DocumentData, QuerySnapshot } from "../platform/database/engine";
 import { collection, doc, limit, query, startAfter, where } from "../platform/database/index";
 import { DateTime } from "../veltro/date-time";
@@ -565,7 +566,8 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           "skill: a description over its size",
           ALICE,
           null,
-          () => db.setDoc(own("s"), { userId: aliceRef, skill: "s".repeat(10_001) }),
+          () =>
+            db.setDoc(own("s"), { userId: aliceRef, skill: "s".repeat(SKILLS_FIELDS.skill.maxBytes + 1) }),
           "permission-denied",
         ],
         [

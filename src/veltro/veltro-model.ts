@@ -100,8 +100,9 @@ export class FocusNode {
     return !!active && !!this.element?.contains(active);
   }
 
-  requestFocus(): void {
-    if (this.canRequestFocus) this.element?.focus({ preventScroll: true });
+  /** `reveal`: scroll the element into view too, for a field the user must now look at. */
+  requestFocus({ reveal = false }: { reveal?: boolean } = {}): void {
+    if (this.canRequestFocus) this.element?.focus({ preventScroll: !reveal });
   }
 
   unfocus(): void {

@@ -6,10 +6,11 @@ import {
   UsersRecord,
   type UsersRecordFields,
 } from "../../backend/schema/users-record";
+import { SKILLS_FIELDS, USERS_FIELDS } from "../../platform/database/collections";
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from "../../platform/database/index";
 import { installTestDatabase, type TestDatabase } from "../../testing/backend";
 import { writeAsAdministrator } from "../../testing/database-admin";
-import { getHtml } from "./get-html";
+import { fillPlaceholders, getHtml, LetterTooLargeError } from "./get-html";
 
 const alice = doc("users/alice");
 const bob = doc("users/bob");
@@ -143,5 +144,53 @@ describe("getHtml", () => {
     const user = await aliceWith(ADA, [["s1", "Typing"]]);
     test.signIn(null);
     await expect(getHtml("${skills}", user)).rejects.toThrow("The skills could not be read");
+  });
+
+  describe("a letter past the size of a saved letter", () => {
+    /** As many copies of `token` as fit in the field's limit. */
+    const fill = (token: string, maxBytes: number) => token.repeat(Math.floor(maxBytes / token.length));
+
+    it.each<[string, UsersRecordFields, string]>([
+      // The case users met: a name of "${skills}" typed 110 times over 30 long skills, some 66 MB.
+      ["a name repeating the skills", { ...ADA, name: "${skills}".repeat(110) }, "a".repeat(20_000)],
+      // Each value full of the next placeholder, every field at its limit: unbounded, this letter would
+      // pass the longest text the engine can hold, so only a composition that never builds it can
+      // answer with the error below.
+      [
+        "every value full of the next placeholder",
+        {
+          name: fill("${skills}", USERS_FIELDS.name.maxBytes),
+          phoneNumber: fill("${replacePosition}", USERS_FIELDS.phoneNumber.maxBytes),
+          postion: fill("${replacedirection}", USERS_FIELDS.postion.maxBytes),
+          address: fill("${replaceEmail}", USERS_FIELDS.address.maxBytes),
+          emailToShow: "e".repeat(USERS_FIELDS.emailToShow.maxBytes),
+        },
+        fill("${replacePhoneNumber}", SKILLS_FIELDS.skill.maxBytes),
+      ],
+    ])("fails before it is built: %s", async (_case, fields, skill) => {
+      const skills = Array.from({ length: 30 }, (_, i): [string, string] => [`s${i}`, skill]);
+      const user = await aliceWith(fields, skills);
+      await expect(getHtml("<p>${replacename}</p>", user)).rejects.toBeInstanceOf(LetterTooLargeError);
+    });
+
+    it.each<[string, string, UsersRecordFields, string, string | null]>([
+      ["fits at the limit", "${replacename}", { name: "n".repeat(20) }, "", "n".repeat(20)],
+      ["counts UTF-8 bytes", "${replacename}", { name: "é".repeat(11) }, "", null],
+      ["one byte over", "${replacename}!", { name: "n".repeat(20) }, "", null],
+      ["a template over it alone", "t".repeat(21), {}, "", null],
+      // Growing past the limit on the way is allowed while a later step brings it back within it.
+      [
+        "shrunk again by a later step",
+        "${skills}",
+        { phoneNumber: "" },
+        "${replacePhoneNumber}".repeat(3),
+        "",
+      ],
+    ])("with a limit of 20 bytes: %s", async (_case, template, fields, skillList, expected) => {
+      const user = await aliceWith(fields, []);
+      const fill = () => fillPlaceholders(template, user, skillList, 20);
+      if (expected === null) expect(fill).toThrow(LetterTooLargeError);
+      else expect(fill()).toBe(expected);
+    });
   });
 });

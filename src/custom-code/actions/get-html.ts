@@ -3,6 +3,7 @@ import { EmptyError, firstValueFrom } from "rxjs";
 import { querySkillsRecord } from "../../backend/backend";
 import type { SkillsRecord } from "../../backend/schema/skills-record";
 import type { UsersRecord } from "../../backend/schema/users-record";
+import { MAX_LETTER_CONTENT_BYTES, utf8Length } from "../../platform/database/collections";
 import { query, where } from "../../platform/database/index";
 
 /**
@@ -20,6 +21,36 @@ const PLACEHOLDERS: readonly [string, (user: UsersRecord, skillList: string) => 
   ["${replacedirection}", (user) => user.address],
   ["${replaceEmail}", (user) => user.emailToShow],
 ];
+
+/** What the user reads when the letter would not fit in a saved letter. */
+export const LETTER_TOO_LARGE_MESSAGE = "This letter would be too large. Shorten your details or skills.";
+
+/** The letter would be larger than a saved letter may be; nothing of it was built past that. */
+export class LetterTooLargeError extends Error {
+  constructor() {
+    super("The letter would be too large");
+    this.name = "LetterTooLargeError";
+  }
+}
+
+/**
+ * How long the text may grow on its way: a later step may still shrink it (a placeholder filled with
+ * less than its own length), so a step may pass the letter's limit, but never this. One composition is
+ * then at most nine passes over a few megabytes, whatever the details and skills hold.
+ */
+const WORKING_LENGTH_PER_BYTE = 4;
+
+function occurrences(text: string, placeholder: string): number {
+  let count = 0;
+  for (
+    let at = text.indexOf(placeholder);
+    at !== -1;
+    at = text.indexOf(placeholder, at + placeholder.length)
+  ) {
+    count++;
+  }
+  return count;
+}
 
 /** Every occurrence, and the value taken as it is: "$&" or "\" in a user's text mean nothing special. */
 function replaceLiterally(text: string, placeholder: string, value: string): string {
@@ -48,9 +79,31 @@ async function skillsOf(user: UsersRecord): Promise<SkillsRecord[]> {
 export async function getHtml(template: string, userRecord: UsersRecord): Promise<string> {
   const skills = await skillsOf(userRecord);
   const skillList = skills.map((record) => `<li>${record.skill}</li>`).join("");
+  return fillPlaceholders(template, userRecord, skillList);
+}
+
+/**
+ * The placeholders filled in their order. Each step's size is known before it is built, so a letter
+ * that would grow past `maxBytes` (UTF-8) fails with `LetterTooLargeError` before it takes the time or
+ * the memory: a name of "${skills}" typed a hundred times must not build a hundred copies of the skills.
+ */
+export function fillPlaceholders(
+  template: string,
+  userRecord: UsersRecord,
+  skillList: string,
+  maxBytes: number = MAX_LETTER_CONTENT_BYTES,
+): string {
+  const maxLength = maxBytes * WORKING_LENGTH_PER_BYTE;
   let letter = template;
   for (const [placeholder, value] of PLACEHOLDERS) {
-    letter = replaceLiterally(letter, placeholder, value(userRecord, skillList));
+    const count = occurrences(letter, placeholder);
+    if (count === 0) continue;
+    const filler = value(userRecord, skillList);
+    if (letter.length + count * (filler.length - placeholder.length) > maxLength) {
+      throw new LetterTooLargeError();
+    }
+    letter = replaceLiterally(letter, placeholder, filler);
   }
+  if (utf8Length(letter) > maxBytes) throw new LetterTooLargeError();
   return letter;
 }

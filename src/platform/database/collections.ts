@@ -29,8 +29,10 @@ export const USERS_FIELDS = {
   photoUrl: { key: "photo_url", kind: "string", maxBytes: 2048 },
   uid: { key: "uid", kind: "string", maxBytes: 128 },
   createdTime: { key: "created_time", kind: "timestamp" },
-  phoneNumber: { key: "phone_number", kind: "string", maxBytes: 64 },
-  address: { key: "address", kind: "string", maxBytes: 1024 },
+  // Room for two numbers with notes ("+44 20 7946 0958 (mobile, weekdays 9-17) / ..."), in any script.
+  phoneNumber: { key: "phone_number", kind: "string", maxBytes: 256 },
+  // A long postal address on one line, building, district and country included, in any script.
+  address: { key: "address", kind: "string", maxBytes: 2048 },
   name: { key: "name", kind: "string", maxBytes: 1024 },
   emailToShow: { key: "emailToShow", kind: "string", maxBytes: 320 },
   postion: { key: "postion", kind: "string", maxBytes: 1024 },
@@ -50,7 +52,8 @@ export const DOCUMENTS_FIELDS = {
 
 export const SKILLS_FIELDS = {
   userId: { key: "userId", kind: "path" },
-  skill: { key: "skill", kind: "string", maxBytes: 10_000 },
+  // A skill of a few paragraphs: some 30,000 Latin letters, half as many in scripts of two bytes.
+  skill: { key: "skill", kind: "string", maxBytes: 32_768 },
 } as const satisfies FieldTable;
 
 export const SAVED_COVER_LETTERS_FIELDS = {
