@@ -1,12 +1,13 @@
-import { firstValueFrom, type Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createUsersRecordData, UsersRecord } from "../backend/schema/users-record";
 import { takeLoggedEvents } from "../platform/analytics/embedded";
-import { createEmbeddedAuth } from "../platform/auth/embedded";
 import type { AuthAccount, AuthService } from "../platform/auth/index";
+import { USERS_FIELDS } from "../platform/database/collections";
 import { doc, getDoc, Timestamp, updateDoc } from "../platform/database/index";
 import { setPlatformForTesting } from "../platform/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
-import { writeAsAdministrator } from "../testing/database-admin";
+import { writeAsAdministrator, writeRawRowAsAdministrator } from "../testing/database-admin";
 import { snackBarMessenger } from "../veltro/snack-bar";
 import { _signInOrCreateAccount, authManager } from "./auth-manager";
 import { currentUserRecord, setCurrentUserRecord } from "./firebase-auth/auth-util";
@@ -15,6 +16,7 @@ import {
   resetCurrentAuthUserForTesting,
 } from "./firebase-auth/firebase-user-provider";
 import { googleSignInFunc } from "./firebase-auth/google-auth";
+import { userDocumentRepair } from "./user-document";
 
 let t: TestPlatform;
 let following: Subscription;
@@ -159,17 +161,50 @@ describe("signInWithGoogle", () => {
     expect(t.auth.currentUser()).toBeNull();
   });
 
-  it("undoes the sign-in over a user document it cannot read, with no field value in the message", async () => {
-    t.pickNext({ name: "Ada", email: "ada@example.com" });
-    const first = await authManager.signInWithGoogle();
-    const uid = first?.uid ?? "";
-    await writeAsAdministrator(t.databaseName, doc(`users/${uid}`), { uid, email: 12345 });
-    t.pickNext({ name: "Ada", email: "ada@example.com" });
-    expect(await authManager.signInWithGoogle()).toBeNull();
-    expect(snackBarMessenger.current()?.text).toBe('Error: Field "email" holds a number, not a text');
-    expect(t.auth.currentUser()).toBeNull();
-    expect(currentUserRecord()).toBeNull();
-    // A restart finds nobody signed in.
-    expect(await firstValueFrom(createEmbeddedAuth({ name: t.authName }).authStateChanges())).toBeNull();
-  });
+  it.each<[string, (uid: string) => Promise<void>, boolean]>([
+    [
+      "an e-mail that is a number",
+      (uid) => writeAsAdministrator(t.databaseName, doc(`users/${uid}`), { uid, email: 12345, name: "Ada" }),
+      true,
+    ],
+    [
+      "every field null",
+      (uid) =>
+        writeAsAdministrator(
+          t.databaseName,
+          doc(`users/${uid}`),
+          Object.fromEntries(Object.values(USERS_FIELDS).map(({ key }) => [key, null])),
+        ),
+      true,
+    ],
+    [
+      "no fields at all",
+      (uid) => writeRawRowAsAdministrator(t.databaseName, doc(`users/${uid}`), null),
+      false,
+    ],
+  ])(
+    "lets the person in over a user document with %s, and the next write mends it",
+    async (_case, damage, refusedUnmended) => {
+      t.pickNext({ name: "Ada", email: "ada@example.com" });
+      const uid = (await authManager.signInWithGoogle())?.uid ?? "";
+      const ref = doc(`users/${uid}`);
+      await damage(uid);
+      await t.signOut();
+      t.pickNext({ name: "Ada", email: "ada@example.com" });
+      expect((await authManager.signInWithGoogle())?.uid).toBe(uid);
+      expect(snackBarMessenger.current()).toBeNull();
+      expect(currentUserRecord()?.reference.path).toBe(`users/${uid}`);
+
+      // The details form's write: refused by the rules as long as the damage stays, accepted with the mend.
+      const details = createUsersRecordData({ name: "Ada King", address: "12 Analytical Row" });
+      if (refusedUnmended)
+        await expect(updateDoc(ref, details)).rejects.toMatchObject({ code: "permission-denied" });
+      await updateDoc(ref, { ...(await userDocumentRepair(ref)), ...details });
+      const mended = await UsersRecord.getDocumentOnce(ref);
+      expect(mended.damagedKeys).toEqual([]);
+      expect([mended.name, mended.address]).toEqual(["Ada King", "12 Analytical Row"]);
+      if (refusedUnmended) expect([mended.email, mended.uid]).toEqual(["ada@example.com", uid]);
+      expect(await userDocumentRepair(ref)).toEqual({});
+    },
+  );
 });

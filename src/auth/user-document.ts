@@ -1,6 +1,7 @@
-import { createUsersRecordData, UsersRecord } from "../backend/schema/users-record";
+import { createUsersRecordData, UsersRecord, type UsersRecordFields } from "../backend/schema/users-record";
 import type { AuthAccount } from "../platform/auth/index";
-import { getDoc, setDoc } from "../platform/database/index";
+import { USERS_FIELDS } from "../platform/database/collections";
+import { type DocumentData, type DocumentReference, getDoc, setDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
 import { getCurrentTimestamp } from "../veltro/date-time";
 import { setCurrentUserRecord } from "./firebase-auth/auth-util";
@@ -24,4 +25,30 @@ export async function maybeCreateUser(user: AuthAccount): Promise<void> {
   });
   await setDoc(userRef, userData);
   setCurrentUserRecord(UsersRecord.getDocumentFromData(userData, userRef));
+}
+
+/**
+ * What a write of the signed-in account's user document adds to mend it: every key that holds null or
+ * a value of the wrong kind gets a sound one, the account's own where it has one, else the empty text
+ * (and the present time for the creation time). Spread the write's own values after it, so they win.
+ * Nothing for a sound document or one that does not exist.
+ */
+export async function userDocumentRepair(ref: DocumentReference): Promise<DocumentData> {
+  const snapshot = await getDoc(ref);
+  if (!snapshot.exists()) return {};
+  const { damagedKeys } = UsersRecord.fromSnapshot(snapshot);
+  if (damagedKeys.length === 0) return {};
+  const account = platform().auth.currentUser();
+  const sound: UsersRecordFields = {
+    email: account?.email ?? "",
+    displayName: account?.displayName ?? "",
+    photoUrl: account?.photoURL ?? "",
+    uid: account?.uid ?? ref.id,
+    createdTime: getCurrentTimestamp(),
+  };
+  const fields: Record<string, unknown> = {};
+  for (const [field, column] of Object.entries(USERS_FIELDS)) {
+    if (damagedKeys.includes(column.key)) fields[field] = sound[field as keyof UsersRecordFields] ?? "";
+  }
+  return createUsersRecordData(fields as UsersRecordFields);
 }

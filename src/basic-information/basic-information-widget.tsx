@@ -4,6 +4,7 @@ import { useId } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
+import { userDocumentRepair } from "../auth/user-document";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
@@ -202,9 +203,10 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
     const value = (name: FieldName) => text(partsOf(model, name).controller);
     const saved = await attemptWrite(async () => {
       if (user === null) throw new FirestoreError("unauthenticated", "Nobody is signed in");
-      await updateDoc(
-        user,
-        createUsersRecordData({
+      // The user document is mended on this write if it was damaged, or the rules would refuse it.
+      await updateDoc(user, {
+        ...(await userDocumentRepair(user)),
+        ...createUsersRecordData({
           phoneNumber: value("phone"),
           name: value("fullName"),
           postion: value("position"),
@@ -214,7 +216,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
           typeOfCenter: value("entityType"),
           address: value("address"),
         }),
-      );
+      });
     }, user);
     if (!saved) return;
     logFirebaseEvent(EVENTS.navigate);

@@ -33,6 +33,22 @@ export async function writeAsAdministrator(
   }
 }
 
+/** Stores `fields` as a document's row holds them, unchecked: for rows damaged outside the app. */
+export async function writeRawRowAsAdministrator(
+  databaseName: string,
+  ref: DocumentReference,
+  fields: unknown,
+): Promise<void> {
+  const db = new Dexie(databaseName);
+  db.version(STORE_VERSION).stores(STORE_SCHEMA);
+  try {
+    revision += 1;
+    await db.table("docs").put({ collection: ref.parent.path, id: ref.id, fields, rev: `admin-${revision}` });
+  } finally {
+    db.close();
+  }
+}
+
 /** The path of every document in the store, past its access rules. */
 export async function documentPathsAsAdministrator(databaseName: string): Promise<string[]> {
   const db = new Dexie(databaseName);

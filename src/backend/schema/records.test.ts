@@ -68,8 +68,6 @@ describe("records from stored documents", () => {
   });
 
   it.each([
-    ["a number as a user's name", () => UsersRecord.fromSnapshot(snapshot("users/a", { name: 5 }))],
-    ["text as created_time", () => UsersRecord.fromSnapshot(snapshot("users/a", { created_time: "today" }))],
     [
       "a number as a template's name",
       () => DocumentsRecord.fromSnapshot(snapshot("documents/d", { name: 1 })),
@@ -83,6 +81,14 @@ describe("records from stored documents", () => {
     ["a document that does not exist", () => UsersRecord.fromSnapshot(snapshot("users/a", null))],
   ])("fail with a type error for %s", (_case, build) => {
     expect(build).toThrow(TypeError);
+  });
+
+  it("read what a damaged user document holds, and name the keys to mend", () => {
+    const user = UsersRecord.fromSnapshot(
+      snapshot("users/a", { email: 5, created_time: "today", name: null, studies: "Law", extra: 1 }),
+    );
+    expect([user.email, user.createdTime, user.name, user.studies]).toEqual(["", null, "", "Law"]);
+    expect(user.damagedKeys).toEqual(["email", "created_time", "name"]);
   });
 
   it("read a stored null as absent", () => {

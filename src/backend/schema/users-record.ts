@@ -11,17 +11,25 @@ import {
 import type { DateTime } from "../../veltro/date-time";
 import { FirestoreRecord } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
-import { buildFields, readFields, snapshotData, type TableValues } from "./util/schema-util";
+import { buildFields, readSoundFields, snapshotData, type TableValues } from "./util/schema-util";
 
 /** One signed-in account's document: the account keys from the first sign-in and the letter details. */
 export class UsersRecord extends FirestoreRecord {
   static readonly collection = new CollectionReference("users");
 
   private readonly fields: TableValues<typeof USERS_FIELDS>;
+  /**
+   * Stored keys that hold null or a value of the wrong kind. They read as absent, so a damaged document
+   * never locks its owner out; the next write of the document mends them (the rules refuse any write
+   * that would keep them).
+   */
+  readonly damagedKeys: readonly string[];
 
   private constructor(reference: DocumentReference, data: DocumentData) {
     super(reference, data);
-    this.fields = readFields(data, USERS_FIELDS);
+    const { values, damaged } = readSoundFields(data, USERS_FIELDS);
+    this.fields = values;
+    this.damagedKeys = damaged;
   }
 
   protected get typeName(): string {

@@ -70,7 +70,22 @@ function userWriteAllowed(request: AccessRequest, uid: string): boolean {
   if (operation === "create") {
     return Object.hasOwn(incoming, "uid") && incoming.uid === uid;
   }
-  return !!resource && USERS_IMMUTABLE_KEYS.every((key) => unchanged(resource, incoming, key));
+  // The account keys never change, unless one holds a value of the wrong kind: a write may mend it, a
+  // uid only to the account's own.
+  return (
+    !!resource &&
+    USERS_IMMUTABLE_KEYS.every(
+      (key) =>
+        unchanged(resource, incoming, key) ||
+        (damaged(resource, key, USERS_FIELDS) && (key !== "uid" || incoming.uid === uid)),
+    )
+  );
+}
+
+/** The stored key holds null or a value of another kind than its field's. */
+function damaged(data: StoredFields, key: string, table: FieldTable): boolean {
+  const field = Object.values(table).find((column) => column.key === key);
+  return !!field && Object.hasOwn(data, key) && !isKind(data[key], field.kind);
 }
 
 function ownUserRef(uid: string): StoredValue {

@@ -54,9 +54,12 @@ describe("firestore.rules and the field tables", () => {
   });
 
   it("keeps the same user keys unchanged after the first sign-in", () => {
-    const update = /allow update:[^;]*hasAny\(\[([^\]]*)\]\)/.exec(
-      rules.slice(rules.indexOf("match /users/")),
+    const kept = /function accountKeysKept\(before, after\) \{\n([\s\S]*?)\n {4}\}/.exec(rules)?.[1] ?? "";
+    expect([...kept.matchAll(/changed\.hasAny\(\['([^']+)'\]\)/g)].map((match) => match[1])).toEqual([
+      ...USERS_IMMUTABLE_KEYS,
+    ]);
+    expect(/allow update:[^;]*accountKeysKept\(resource\.data, request\.resource\.data\)/.test(rules)).toBe(
+      true,
     );
-    expect(update?.[1].match(/'[^']*'/g)?.map((key) => key.slice(1, -1))).toEqual([...USERS_IMMUTABLE_KEYS]);
   });
 });

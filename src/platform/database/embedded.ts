@@ -9,6 +9,7 @@ import {
   type DatabaseEngine,
   type DocumentData,
   type DocumentSnapshot,
+  isPlainObject,
   LazySnapshot,
   type Query,
   type QuerySnapshot,
@@ -68,6 +69,14 @@ const TEMPLATES = "documents";
 
 function keyOf(ref: DocumentReference): Key {
   return [ref.parent.path, ref.id];
+}
+
+/**
+ * A row's fields as the store reads them. A row whose fields are not a map (damaged outside the app)
+ * reads as a document without fields, so its owner can still get in and write it whole again.
+ */
+function fieldsOf(row: StoredDocument): StoredFields {
+  return isPlainObject(row.fields) ? row.fields : {};
 }
 
 function refOf(row: StoredDocument): DocumentReference {
@@ -296,7 +305,7 @@ class DexieDatabase implements EmbeddedDatabase {
       }));
       rows = rows.filter((row) =>
         filters.every((filter) => {
-          const value = storedFieldAt(row.fields, filter.path);
+          const value = storedFieldAt(fieldsOf(row), filter.path);
           return value !== undefined && storedEquals(value, filter.value);
         }),
       );
@@ -306,12 +315,15 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private snapshotOf(rows: StoredDocument[]): QuerySnapshot {
-    return querySnapshotOf(rows.map((row) => new LazySnapshot(refOf(row), () => decodeFields(row.fields))));
+    return querySnapshotOf(
+      rows.map((row) => new LazySnapshot(refOf(row), () => decodeFields(fieldsOf(row)))),
+    );
   }
 
   private readable(ref: DocumentReference, row: StoredDocument | undefined): DocumentSnapshot {
-    this.authorize({ operation: "get", path: ref.path.split("/"), resource: row?.fields ?? null });
-    return new LazySnapshot(ref, row ? () => decodeFields(row.fields) : null);
+    const fields = row ? fieldsOf(row) : null;
+    this.authorize({ operation: "get", path: ref.path.split("/"), resource: fields });
+    return new LazySnapshot(ref, fields ? () => decodeFields(fields) : null);
   }
 
   private authorizeList(query: Query): void {
@@ -334,7 +346,8 @@ class DexieDatabase implements EmbeddedDatabase {
   ): Promise<void> {
     const key = keyOf(ref);
     await this.db.transaction("rw", this.table, async () => {
-      const old = await this.table.get(key);
+      const stored = await this.table.get(key);
+      const old = stored && { ...stored, fields: fieldsOf(stored) };
       const fields = change(old);
       if (fields !== null && storedDocumentSize(ref.path, fields) > MAX_DOCUMENT_BYTES) {
         throw new FirestoreError(

@@ -76,6 +76,29 @@ export function readFields<T extends FieldTable>(data: DocumentData, table: T): 
   return values as TableValues<T>;
 }
 
+/**
+ * Reads what can be read: a value of the wrong kind reads as absent instead of failing the record. The
+ * stored keys that hold null or a value of the wrong kind come back as `damaged`, for a write to mend.
+ */
+export function readSoundFields<T extends FieldTable>(
+  data: DocumentData,
+  table: T,
+): { values: TableValues<T>; damaged: string[] } {
+  const values: Record<string, unknown> = {};
+  const damaged: string[] = [];
+  for (const [field, column] of Object.entries(table)) {
+    values[field] = null;
+    if (!Object.hasOwn(data, column.key)) continue;
+    try {
+      values[field] = readers[column.kind](data, column.key);
+    } catch {
+      // Read as absent below.
+    }
+    if (values[field] === null) damaged.push(column.key);
+  }
+  return { values: values as TableValues<T>, damaged };
+}
+
 /** The map for a write from the builder's inputs, keyed by the table; fields not given are left out. */
 export function buildFields<T extends FieldTable>(
   table: T,
