@@ -147,7 +147,21 @@ test.describe("damaged rows on the device", () => {
         dropSession,
       ],
       "login",
-      'Error: Field "email" holds a number, not a text',
+      "tab bar",
+    ],
+    [
+      "a user document whose fields are null",
+      [
+        {
+          database: "quillory-database",
+          store: "docs",
+          key: ["users", "$uid"],
+          patch: { fields: null, rev: "damaged" },
+        },
+        dropSession,
+      ],
+      "login",
+      "tab bar",
     ],
   ];
 

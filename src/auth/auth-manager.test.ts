@@ -10,12 +10,10 @@ import { installTestPlatform, type TestPlatform } from "../testing/auth-platform
 import { writeAsAdministrator, writeRawRowAsAdministrator } from "../testing/database-admin";
 import { snackBarMessenger } from "../veltro/snack-bar";
 import { _signInOrCreateAccount, authManager } from "./auth-manager";
-import { currentUserRecord, setCurrentUserRecord } from "./firebase-auth/auth-util";
-import {
-  quilloryFirebaseUserStream,
-  resetCurrentAuthUserForTesting,
-} from "./firebase-auth/firebase-user-provider";
+import { currentUserRecord } from "./firebase-auth/auth-util";
+import { quilloryFirebaseUserStream } from "./firebase-auth/firebase-user-provider";
 import { googleSignInFunc } from "./firebase-auth/google-auth";
+import { signedInUser } from "./signed-in-user";
 import { userDocumentRepair } from "./user-document";
 
 let t: TestPlatform;
@@ -24,8 +22,7 @@ let following: Subscription;
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   t = installTestPlatform();
-  resetCurrentAuthUserForTesting();
-  setCurrentUserRecord(null);
+  signedInUser.reset();
   snackBarMessenger.clear();
   takeLoggedEvents();
   // As the application root does: the signed-in user follows the sign-in state.

@@ -3,9 +3,9 @@ import { type AuthUserCredential, isAuthError } from "../platform/auth/index";
 import { platform } from "../platform/index";
 import { debugLog } from "../veltro/debug-log";
 import { type SnackBarMessenger, snackBarMessenger } from "../veltro/snack-bar";
-import { setCurrentUserRecord } from "./firebase-auth/auth-util";
 import { type BaseAuthUser, QuilloryFirebaseUser } from "./firebase-auth/firebase-user-provider";
 import { googleSignInFunc } from "./firebase-auth/google-auth";
+import { signedInUser } from "./signed-in-user";
 
 /** The app's sign-in operations; each way of signing in adds its own role. */
 export abstract class AuthManager {}
@@ -59,7 +59,7 @@ function signInErrorMessage(error: unknown): string {
 }
 
 async function undoSignIn(): Promise<void> {
-  setCurrentUserRecord(null);
+  signedInUser.setRecord(null);
   try {
     await platform().auth.signOut();
   } catch (error) {

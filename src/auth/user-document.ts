@@ -4,14 +4,14 @@ import { USERS_FIELDS } from "../platform/database/collections";
 import { type DocumentData, type DocumentReference, getDoc, setDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
 import { getCurrentTimestamp } from "../veltro/date-time";
-import { setCurrentUserRecord } from "./firebase-auth/auth-util";
+import { signedInUser } from "./signed-in-user";
 
 /** Creates the account's user document on its first sign-in; an existing document is left as it is. */
 export async function maybeCreateUser(user: AuthAccount): Promise<void> {
   const userRef = UsersRecord.collection.doc(user.uid);
   const existing = await getDoc(userRef);
   if (existing.exists()) {
-    setCurrentUserRecord(await UsersRecord.getDocumentOnce(userRef));
+    signedInUser.setRecord(await UsersRecord.getDocumentOnce(userRef));
     return;
   }
   const current = platform().auth.currentUser();
@@ -24,7 +24,7 @@ export async function maybeCreateUser(user: AuthAccount): Promise<void> {
     createdTime: getCurrentTimestamp(),
   });
   await setDoc(userRef, userData);
-  setCurrentUserRecord(UsersRecord.getDocumentFromData(userData, userRef));
+  signedInUser.setRecord(UsersRecord.getDocumentFromData(userData, userRef));
 }
 
 /**

@@ -3,6 +3,7 @@ import { CircularProgress } from "@mui/material";
 import { useMemo } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
+import { useSignedInUser } from "../auth/signed-in-user";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
@@ -66,7 +67,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const template = useStream(
     useMemo(() => (templatePath ? DocumentsRecord.getDocument(doc(templatePath)) : null), [templatePath]),
   );
-  const userPath = currentUserReference()?.path ?? null;
+  const userPath = currentUserReference(useSignedInUser())?.path ?? null;
   const user = useStream(
     useMemo(() => (userPath ? UsersRecord.getDocument(doc(userPath)) : null), [userPath]),
   );

@@ -1,21 +1,27 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { Subscription } from "rxjs";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { doc, updateDoc } from "../../platform/database/index";
 import { installTestPlatform, type TestPlatform } from "../../testing/auth-platform";
 import { authManager } from "../auth-manager";
+import { signedInUser } from "../signed-in-user";
 import { AuthUserStreamWidget } from "./auth-user-stream-widget";
-import { currentUserRecord, setCurrentUserRecord } from "./auth-util";
+import { authenticatedUserStream, currentUserRecord } from "./auth-util";
 
 let t: TestPlatform;
+let following: Subscription;
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   t = installTestPlatform();
-  setCurrentUserRecord(null);
+  signedInUser.reset();
+  // As the application root does: the store follows the user's record for the life of the app.
+  following = authenticatedUserStream.subscribe();
 });
 
 afterEach(() => {
+  following.unsubscribe();
   cleanup();
   t.close();
 });

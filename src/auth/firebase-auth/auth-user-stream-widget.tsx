@@ -1,15 +1,11 @@
-import { type ReactNode, useEffect, useReducer } from "react";
-import { authenticatedUserStream } from "./auth-util";
+import type { ReactNode } from "react";
+import { useSignedInUser } from "../signed-in-user";
 
 /**
- * Builds its content from `builder`, and builds it again every time the authenticated-user sequence
- * delivers, so what it shows follows the newest user record.
+ * Builds its content from `builder`, and builds it again every time the signed-in user's record is
+ * delivered, so what it shows follows the newest user record.
  */
 export function AuthUserStreamWidget({ builder }: { builder: () => ReactNode }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    const subscription = authenticatedUserStream.subscribe(() => rebuild());
-    return () => subscription.unsubscribe();
-  }, []);
+  useSignedInUser();
   return <>{builder()}</>;
 }

@@ -6,6 +6,7 @@ import { deleteDoc, doc, updateDoc } from "../../platform/database/index";
 import { setPlatformForTesting } from "../../platform/index";
 import { installTestPlatform, type TestPlatform } from "../../testing/auth-platform";
 import { authManager } from "../auth-manager";
+import { signedInUser } from "../signed-in-user";
 import {
   authenticatedUserStream,
   currentPhoneNumber,
@@ -14,14 +15,8 @@ import {
   currentUserUid,
   jwtTokenStream,
   loggedIn,
-  setCurrentUserRecord,
 } from "./auth-util";
-import {
-  type BaseAuthUser,
-  quilloryFirebaseUserStream,
-  resetCurrentAuthUserForTesting,
-  SIGNED_OUT_DELAY_MS,
-} from "./firebase-user-provider";
+import { type BaseAuthUser, quilloryFirebaseUserStream, SIGNED_OUT_DELAY_MS } from "./firebase-user-provider";
 
 let t: TestPlatform;
 // The streams settle over the embedded store's own timers; a loaded machine may need more than a second.
@@ -54,8 +49,7 @@ function collect<T>(source: { subscribe(next: (value: T) => void): Subscription 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   t = installTestPlatform();
-  resetCurrentAuthUserForTesting();
-  setCurrentUserRecord(null);
+  signedInUser.reset();
 });
 
 afterEach(() => {
@@ -92,7 +86,7 @@ describe("accessors", () => {
   ])("give as phone number %s", (_case, record, accountPhone, expected) => {
     withStates(() => of(account("ada", accountPhone)));
     collect(quilloryFirebaseUserStream());
-    if (record) setCurrentUserRecord(UsersRecord.getDocumentFromData(record, doc("users/ada")));
+    if (record) signedInUser.setRecord(UsersRecord.getDocumentFromData(record, doc("users/ada")));
     expect(currentPhoneNumber()).toBe(expected);
     expect(currentUserUid()).toBe("ada");
     expect(currentUserReference()?.path).toBe("users/ada");

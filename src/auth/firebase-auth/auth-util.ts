@@ -3,46 +3,43 @@ import type { UsersRecord } from "../../backend/schema/users-record";
 import { platform } from "../../platform/index";
 import { CollectionReference, type DocumentReference } from "../../veltro/firestore-types";
 import { followPromised, valueNow } from "../../veltro/sequence-sources";
-import { type BaseAuthUser, getCurrentAuthUser } from "./firebase-user-provider";
+import { type SignedInUserState, signedInUser } from "../signed-in-user";
+import type { BaseAuthUser } from "./firebase-user-provider";
 
-// Who is signed in, computed afresh on every call.
+// Who is signed in, read from the one store of it: by default as it is now, or from the state a screen
+// drew with (`useSignedInUser`).
 
-export function currentAuthUser(): BaseAuthUser | null {
-  return getCurrentAuthUser();
+export function currentAuthUser(state: SignedInUserState = signedInUser.current()): BaseAuthUser | null {
+  return state.authUser;
 }
 
-export function loggedIn(): boolean {
-  return currentAuthUser()?.loggedIn ?? false;
+export function loggedIn(state: SignedInUserState = signedInUser.current()): boolean {
+  return state.authUser?.loggedIn ?? false;
 }
 
-export function currentUserUid(): string {
-  return currentAuthUser()?.uid ?? "";
+export function currentUserUid(state: SignedInUserState = signedInUser.current()): string {
+  return state.authUser?.uid ?? "";
 }
-
-let userRecord: UsersRecord | null = null;
 
 /** The signed-in account's user document as last read; null while signed out or before the first read. */
-export function currentUserRecord(): UsersRecord | null {
-  return userRecord;
-}
-
-export function setCurrentUserRecord(record: UsersRecord | null): void {
-  userRecord = record;
+export function currentUserRecord(state: SignedInUserState = signedInUser.current()): UsersRecord | null {
+  return state.record;
 }
 
 /** The record's phone number when there is a record (even an empty one), else the account's. */
-export function currentPhoneNumber(): string {
-  const record = currentUserRecord();
-  if (record) return record.phoneNumber;
-  return currentAuthUser()?.phoneNumber ?? "";
+export function currentPhoneNumber(state: SignedInUserState = signedInUser.current()): string {
+  if (state.record) return state.record.phoneNumber;
+  return state.authUser?.phoneNumber ?? "";
 }
 
 // The users collection, as `UsersRecord.collection` names it; the records themselves load later.
 const users = new CollectionReference("users");
 
-export function currentUserReference(): DocumentReference | null {
-  if (!loggedIn()) return null;
-  return users.doc(currentUserUid());
+export function currentUserReference(
+  state: SignedInUserState = signedInUser.current(),
+): DocumentReference | null {
+  if (!loggedIn(state)) return null;
+  return users.doc(currentUserUid(state));
 }
 
 /**
@@ -64,7 +61,7 @@ export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() 
             (module) => module.liveUserRecord(uid),
           ),
   ),
-  tap((record) => setCurrentUserRecord(record)),
+  tap((record) => signedInUser.setRecord(record)),
   share(),
 );
 

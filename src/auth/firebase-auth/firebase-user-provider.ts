@@ -2,6 +2,7 @@ import { debounce, defer, map, type Observable, tap } from "rxjs";
 import type { AuthAccount, AuthUserCredential } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
 import { valueAfter, valueNow } from "../../veltro/sequence-sources";
+import { signedInUser } from "../signed-in-user";
 
 export interface AuthUserInfo {
   uid: string | null;
@@ -45,18 +46,6 @@ export class QuilloryFirebaseUser extends BaseAuthUser {
   }
 }
 
-let currentUser: BaseAuthUser | null = null;
-
-/** The user last delivered by the user sequence; null before its first delivery. */
-export function getCurrentAuthUser(): BaseAuthUser | null {
-  return currentUser;
-}
-
-/** Only for tests: start again as if no user had been delivered yet. */
-export function resetCurrentAuthUserForTesting(): void {
-  currentUser = null;
-}
-
 /** How long a signed-out state waits while nobody is known to be signed in. */
 export const SIGNED_OUT_DELAY_MS = 1000;
 
@@ -68,11 +57,11 @@ export const SIGNED_OUT_DELAY_MS = 1000;
 export function quilloryFirebaseUserStream(): Observable<BaseAuthUser> {
   return defer(() => platform().auth.authStateChanges()).pipe(
     debounce((user) =>
-      user === null && !(currentUser?.loggedIn ?? false) ? valueAfter(SIGNED_OUT_DELAY_MS, 0) : valueNow(0),
+      user === null && !(signedInUser.current().authUser?.loggedIn ?? false)
+        ? valueAfter(SIGNED_OUT_DELAY_MS, 0)
+        : valueNow(0),
     ),
     map((user) => QuilloryFirebaseUser.fromFirebaseUser(user)),
-    tap((user) => {
-      currentUser = user;
-    }),
+    tap((user) => signedInUser.setAuthUser(user)),
   );
 }
