@@ -156,6 +156,10 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
             borderRadius: "8px",
           },
           "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
+          // The theme's error red is too faint for small text on either background; the outline
+          // shows the error, the words stay legible.
+          "& .MuiFormHelperText-root": { color: theme.secondaryText.toCss() },
+          "& .MuiFormHelperText-root.Mui-error": { color: theme.primaryText.toCss(), fontWeight: 600 },
         }}
       />
     </div>

@@ -137,6 +137,9 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
               // The gap in the outline is measured from this text, so it takes the shrunk label's font.
               "& .MuiOutlinedInput-notchedOutline legend": { ...labelText, fontSize: 12 },
               "& .MuiInputLabel-root.Mui-focused": { color: theme.primary.toCss() },
+              // As on the details form: the outline shows the error, the words stay legible.
+              "& .MuiFormHelperText-root": { color: theme.secondaryText.toCss() },
+              "& .MuiFormHelperText-root.Mui-error": { color: theme.primaryText.toCss(), fontWeight: 600 },
             }}
           />
           <FFButtonWidget text={SAVE_LABEL} onPressed={onSave} options={saveButton} />
