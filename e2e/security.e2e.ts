@@ -188,6 +188,31 @@ test.describe("damaged rows on the device", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("a damaged user document is mended by the next save of the details", async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.goto("/");
+    await signIn(page);
+    const fields = { uid: "$uid", email: 42, name: null, created_time: "yesterday" };
+    await changeRows(page, [
+      {
+        database: "quillory-database",
+        store: "docs",
+        key: ["users", "$uid"],
+        patch: { fields, rev: "damaged" },
+      },
+    ]);
+    await restart(page);
+    await page.goto("/#/basicInformation?documentId=GENERIC");
+    const details = page.locator('[data-route="BasicInformation"]:visible');
+    await details.getByRole("textbox", { name: "Full name", exact: true }).fill("Ada King");
+    // Kept as it was, the document would be refused by the rules on every save.
+    await details.getByRole("button", { name: "Go to next step" }).click();
+    await expect(
+      page.locator('[data-route="Skills"]:visible').getByRole("button", { name: "Create New Skill" }),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
 test("a picker entry with a direction override shows as its plain text", async ({ page }) => {
