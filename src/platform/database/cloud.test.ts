@@ -75,5 +75,6 @@ describe("values at the cloud edge", () => {
     expect(converted).toBeInstanceOf(FirestoreError);
     expect([converted.code, converted.message]).toEqual(["invalid-argument", (thrown as Error).message]);
     expect(toFirestoreError(new Error("other")).code).toBe("unknown");
+    expect(toFirestoreError(new DOMException("full", "QuotaExceededError")).code).toBe("resource-exhausted");
   });
 });

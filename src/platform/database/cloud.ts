@@ -117,7 +117,13 @@ export function toFirestoreError(error: unknown): FirestoreError {
   if (error instanceof Error && typeof code === "string" && FIRESTORE_ERROR_CODES.has(code)) {
     return new FirestoreError(code as FirestoreErrorCode, error.message);
   }
-  return new FirestoreError("unknown", error instanceof Error ? error.message : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  // The local cache's own storage running full reaches the app as the device being full, as on the
+  // embedded store.
+  if (error instanceof Error && error.name === "QuotaExceededError") {
+    return new FirestoreError("resource-exhausted", message);
+  }
+  return new FirestoreError("unknown", message);
 }
 
 // The SDK's own snapshot behind each of ours, so a cursor resumes exactly where the SDK left off.
