@@ -9,14 +9,14 @@ import {
   createSavedCoverLettersRecordData,
   SavedCoverLettersRecord,
 } from "../backend/schema/saved-cover-letters-record";
+import { HtmlEditorController } from "../letter-editor/html-editor-controller";
+import { loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
 import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
-import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";

@@ -32,9 +32,9 @@ import {
 import type { Editor } from "@tiptap/core";
 import { EditorContent, useEditor, useEditorState } from "@tiptap/react";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { debugLog } from "../debug-log";
-import { useVeltroTheme } from "../theme-context";
-import { VeltroTheme } from "../veltro-theme";
+import { debugLog } from "../veltro/debug-log";
+import { useVeltroTheme } from "../veltro/theme-context";
+import { VeltroTheme } from "../veltro/veltro-theme";
 import { isAllowedLinkHref, normalizeIncomingHtml } from "./content";
 import { FONT_FAMILIES, FONT_SIZES, letterExtensions } from "./extensions";
 import type { HtmlEditorController } from "./html-editor-controller";
