@@ -51,6 +51,8 @@ function editorOptions(
   let current: Editor | null = null;
   return {
     extensions: EXTENSIONS,
+    // Nothing here listens for the editor's deletion events, which cost a change set per keystroke.
+    enableCoreExtensions: { delete: false },
     content: normalizeIncomingHtml(initialHtml),
     editorProps: {
       attributes: {
@@ -136,6 +138,9 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
           flex: "1 1 auto",
           minHeight: 0,
           overflow: "auto",
+          // The area's size comes from the column, never from the letter: a keystroke lays out and
+          // paints the letter alone, not the screen around it.
+          contain: "strict",
           backgroundColor: PAPER.background.toCss(),
           color: PAPER.text.toCss(),
         }}

@@ -9,7 +9,6 @@ import {
   PICTURE_BUDGET,
   type PictureEncoder,
   PictureTooLargeError,
-  PNG_BUDGET,
   scaledSize,
 } from "./picture";
 import { insertPictureAfterSelection } from "./picture-intake";
@@ -52,14 +51,19 @@ function encoder(
 const head = (src: string) => src.slice(0, src.indexOf(","));
 
 describe("picture budget", () => {
-  // Characters per pixel at 1200 x 900 (1.08 million pixels): the budget is 320,000 characters in all
-  // and 160,000 for a PNG.
+  // Characters per pixel; 1200 x 900 is 1.08 million pixels, the budget 320,000 characters, and a PNG
+  // is kept while it is at most three times its best JPEG.
   it.each([
     ["line art kept as PNG", encoder(1600, 1200, true, 0.1, () => 0.08), "data:image/png;1200x900"],
     [
       "a screenshot too big as PNG, JPEG at the best quality",
       encoder(1600, 1200, true, 2.3, (q) => q / 4),
       "data:image/jpeg;q=0.9;1200x900",
+    ],
+    [
+      "a small photo saved as PNG, nine times its JPEG",
+      encoder(640, 480, true, 0.9, () => 0.1),
+      "data:image/jpeg;q=0.9;640x480",
     ],
     [
       "a photo taken as JPEG is never tried as PNG",
@@ -75,7 +79,7 @@ describe("picture budget", () => {
   ])("%s", (_case, picture, chosen) => {
     const fitted = fitPicture(picture);
     expect(head(fitted.src)).toBe(chosen);
-    expect(fitted.src.length).toBeLessThanOrEqual(chosen.includes("png") ? PNG_BUDGET : PICTURE_BUDGET);
+    expect(fitted.src.length).toBeLessThanOrEqual(PICTURE_BUDGET);
   });
 
   it("gives up with a message on a picture no size brings within the budget", () => {

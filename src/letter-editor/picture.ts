@@ -10,10 +10,11 @@ export const MAX_PICTURE_SIDE = 1200;
 export const PICTURE_BUDGET = 320_000;
 
 /**
- * A PNG is kept up to this size: lossless pays for itself on line art, a signature or a logo, which stay
- * small. A photo or a screenshot of that size as PNG is many times larger than as JPEG.
+ * A PNG is kept only while it is at most this many times its JPEG at the best quality: lossless pays for
+ * itself on line art, a signature or a logo (about twice the JPEG, and crisp), never on a photo or a
+ * photo-like screenshot (five to ten times the JPEG).
  */
-export const PNG_BUDGET = 160_000;
+export const PNG_OVER_JPEG = 3;
 
 /** The JPEG qualities tried, best first, until the picture fits. */
 export const JPEG_QUALITIES = [0.9, 0.8, 0.7, 0.6, 0.5, 0.4] as const;
@@ -66,27 +67,29 @@ export interface FittedPicture {
 }
 
 /**
- * The best form of the picture within the budget: PNG when it is small, else JPEG at the best quality
- * that fits, drawn smaller only when even the lowest quality does not fit.
+ * The best form of the picture within the budget: PNG when it is small (within the budget and not much
+ * larger than its JPEG), else JPEG at the best quality that fits, drawn smaller only when even the
+ * lowest quality does not fit.
  */
-export function fitPicture(
-  encoder: PictureEncoder,
-  budget = PICTURE_BUDGET,
-  pngBudget = Math.min(PNG_BUDGET, budget),
-): FittedPicture {
+export function fitPicture(encoder: PictureEncoder, budget = PICTURE_BUDGET): FittedPicture {
   let size = scaledSize(encoder.width, encoder.height);
+  const best = encoder.jpeg(size.width, size.height, JPEG_QUALITIES[0]);
   if (encoder.lossless) {
     const png = encoder.png(size.width, size.height);
-    if (png.length <= pngBudget) return { src: png, ...size };
+    if (png.length <= budget && png.length <= PNG_OVER_JPEG * best.length) return { src: png, ...size };
   }
+  if (best.length <= budget) return { src: best, ...size };
+  // The best quality at this size was tried above.
+  let qualities: readonly number[] = JPEG_QUALITIES.slice(1);
   for (;;) {
-    for (const quality of JPEG_QUALITIES) {
+    for (const quality of qualities) {
       const jpeg = encoder.jpeg(size.width, size.height, quality);
       if (jpeg.length <= budget) return { src: jpeg, ...size };
     }
     const longSide = Math.max(size.width, size.height);
     if (longSide <= MIN_PICTURE_SIDE) throw new PictureTooLargeError();
     size = scaledSize(size.width, size.height, Math.max(MIN_PICTURE_SIDE, Math.floor(longSide * SHRINK)));
+    qualities = JPEG_QUALITIES;
   }
 }
 
