@@ -154,15 +154,19 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     setPlaceholderQuestion(null);
   };
 
+  /** Whether the letter fits one saved letter; the user is told when it does not. */
+  const fitsOneLetter = (content: string | null | undefined) => {
+    if (!isLetterTooLarge(content ?? "")) return true;
+    showSnackBar(LETTER_TOO_LARGE);
+    return false;
+  };
+
   /**
    * Saves the letter; false, with the user told why, when it cannot be. The letter stays in the editor
    * either way: a save that fails unseen would lose the user's work.
    */
   const save = async (content: string | null | undefined, write: () => Promise<void>) => {
-    if (isLetterTooLarge(content ?? "")) {
-      showSnackBar(LETTER_TOO_LARGE);
-      return false;
-    }
+    if (!fitsOneLetter(content)) return false;
     try {
       await write();
       return true;
@@ -180,13 +184,15 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.buttonBackend);
-    await ratingPrompt();
-    // A tap while the editor is still loading stops here, before anything is saved.
+    // A tap while the editor is still loading, or on a letter too large to save, stops here: there is
+    // nothing to rate yet. The rating dialog is modal, so the letter read now is the one saved.
     if (!editorController.isLoaded) {
       showSnackBar(EDITOR_LOADING);
       return;
     }
     const content = editorController.getText();
+    if (!fitsOneLetter(content)) return;
+    await ratingPrompt();
     const saved = await save(content, () =>
       letterId
         ? // Only the text changes; the letter keeps its name and owner.
