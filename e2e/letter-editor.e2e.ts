@@ -255,3 +255,25 @@ test("a save that fails on the print screen is told, and the letter stays in the
   await expect(printButton(page)).toBeEnabled();
   expect(problems).toEqual([]);
 });
+
+test("pictures of kinds that do not print become PNG as the letter opens; a dead one is left out and told", async ({
+  page,
+}) => {
+  const problems = await signIn(page);
+  const gif = "data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==";
+  const svg = `data:image/svg+xml;base64,${Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#0070c0"/></svg>',
+  ).toString("base64")}`;
+  const gone = "blob:http://localhost/00000000-0000-0000-0000-000000000000";
+  await openLetter(
+    page,
+    `<p>Dear Sir,</p><img src="${gif}"><img src="${svg}"><img src="${gone}"><p>Yours faithfully</p>`,
+  );
+  await expect(page.getByText("A picture in the letter could not be read and was left out.")).toBeVisible();
+  await expect(pictures(page)).toHaveCount(2);
+  const [first, second] = await sources(page);
+  expect(first).toMatch(/^data:image\/png;base64,/);
+  expect(second).toMatch(/^data:image\/png;base64,/);
+  await expect(pictures(page).nth(1)).toHaveJSProperty("naturalWidth", 40);
+  expect(problems).toEqual([]);
+});
