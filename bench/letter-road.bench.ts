@@ -29,7 +29,7 @@ const outDir = join(work, "app");
 
 /** The heavy parts of the app, by the source module their chunk is made for. */
 const HEAVY: [string, RegExp][] = [
-  ["editor", /src\/veltro\/html-editor\/html-editor\.tsx$/],
+  ["editor", /src\/letter-editor\/html-editor\.tsx$/],
   ["PDF converter", /src\/platform\/pdf\/browser\.ts$/],
   ["PDF viewer", /src\/platform\/pdf-view\/pdf-view\.tsx$/],
   ["cloud", /src\/platform\/(.+\/)?cloud\.ts$|node_modules\/(@firebase|firebase)\//],

@@ -91,12 +91,15 @@ describe("layer boundary", () => {
     ["src/custom-code/actions/up-screen.ts", "../../print/print-widget", true],
     ["src/storage-keys.ts", "./platform/preferences/index", false],
     ["src/auth/firebase-auth/services.ts", "../../backend/schema/users-record", false],
+    ["src/letter-editor/up-screen.tsx", "../print/print-widget", true],
+    ["src/letter-editor/framework.tsx", "../veltro/theme-context", false],
     // screens: the three below, never another screen or the app root
     ["src/login/sibling.tsx", "../main/main-widget", true],
     ["src/main/up-root.tsx", "../routes", true],
     ["src/a-new-screen/sibling.tsx", "../nav-bar-page/nav-bar-page", true],
     ["src/nav-bar-page/helpers.tsx", "../testing/backend", true],
     ["src/login/services.tsx", "../auth/auth-manager", false],
+    ["src/print/editor.tsx", "../letter-editor/html-editor", false],
     ["src/login/own.tsx", "./login-model", false],
     ["src/main/parts/framework.tsx", "../../veltro/theme-context", false],
     // app root: everything

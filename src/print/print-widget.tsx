@@ -9,16 +9,21 @@ import {
   createSavedCoverLettersRecordData,
   SavedCoverLettersRecord,
 } from "../backend/schema/saved-cover-letters-record";
+import { writeErrorMessage } from "../backend/write-errors";
+import { HtmlEditorController } from "../letter-editor/html-editor-controller";
+import { coalescedWhenIdle } from "../letter-editor/idle";
+import { isLetterTooLarge, LETTER_TOO_LARGE } from "../letter-editor/letter-size";
+import { loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
 import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
+import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
-import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { BACKGROUND_ONLY, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -37,6 +42,7 @@ import {
 const HtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
 
 const ROUTE_NAME = "print";
+const EDITOR_LOADING = "The letter is still loading. Try again in a moment.";
 const PRINT_LABEL = "Print or send letter";
 const QUESTION_ELEMENT = "PlaceholderQuestion";
 
@@ -94,16 +100,23 @@ function placeholdersIn(editorController: HtmlEditorController): string[] {
 const sameTokens = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((token, i) => token === b[i]);
 
-/** The editor's placeholders, following every change of its content. */
+/**
+ * The editor's placeholders, following its content: read once the browser is idle after a change, not
+ * inside each keystroke (a reading walks the whole letter).
+ */
 function useUnfilledPlaceholders(editorController: HtmlEditorController): string[] {
   const [tokens, setTokens] = useState<string[]>([]);
   useEffect(() => {
-    const read = () => {
+    const reading = coalescedWhenIdle(() => {
       const next = placeholdersIn(editorController);
       setTokens((previous) => (sameTokens(previous, next) ? previous : next));
+    });
+    reading.schedule();
+    const unsubscribe = editorController.subscribe(reading.schedule);
+    return () => {
+      unsubscribe();
+      reading.cancel();
     };
-    read();
-    return editorController.subscribe(read);
   }, [editorController]);
   return tokens;
 }
@@ -141,6 +154,29 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     setPlaceholderQuestion(null);
   };
 
+  /** Whether the letter fits one saved letter; the user is told when it does not. */
+  const fitsOneLetter = (content: string | null | undefined) => {
+    if (!isLetterTooLarge(content ?? "")) return true;
+    showSnackBar(LETTER_TOO_LARGE);
+    return false;
+  };
+
+  /**
+   * Saves the letter; false, with the user told why, when it cannot be. The letter stays in the editor
+   * either way: a save that fails unseen would lose the user's work.
+   */
+  const save = async (content: string | null | undefined, write: () => Promise<void>) => {
+    if (!fitsOneLetter(content)) return false;
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      debugLog(`Error saving letter: ${error}`);
+      showSnackBar(writeErrorMessage(error));
+      return false;
+    }
+  };
+
   const onPrint = async () => {
     // Asked before any of the usual steps, so that "Cancel" leaves nothing rated, saved or opened.
     const left = placeholdersIn(editorController);
@@ -148,15 +184,22 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.buttonBackend);
-    await ratingPrompt();
-    // Fails while the editor is still loading, which stops the action before anything is saved.
-    const content = editorController.getText();
-    if (letterId) {
-      // Only the text changes; the letter keeps its name and owner.
-      await updateDoc(letterId, createSavedCoverLettersRecordData({ content }));
-    } else {
-      await writeLetter(newLetterReference(), content);
+    // A tap while the editor is still loading, or on a letter too large to save, stops here: there is
+    // nothing to rate yet. The rating dialog is modal, so the letter read now is the one saved.
+    if (!editorController.isLoaded) {
+      showSnackBar(EDITOR_LOADING);
+      return;
     }
+    const content = editorController.getText();
+    if (!fitsOneLetter(content)) return;
+    await ratingPrompt();
+    const saved = await save(content, () =>
+      letterId
+        ? // Only the text changes; the letter keeps its name and owner.
+          updateDoc(letterId, createSavedCoverLettersRecordData({ content }))
+        : writeLetter(newLetterReference(), content),
+    );
+    if (!saved) return;
     logFirebaseEvent(EVENTS.buttonNavigate);
     router.pushNamed("PreviewPage", {
       queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
@@ -168,7 +211,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     // A saved letter opened again is already kept as it arrived; another copy would only duplicate it.
     if (!letterId) {
       logFirebaseEvent(EVENTS.iconBackend);
-      await writeLetter(newLetterReference(), received.current);
+      if (!(await save(received.current, () => writeLetter(newLetterReference(), received.current)))) return;
     }
     logFirebaseEvent(EVENTS.iconNavigate);
     router.pushNamed("Main");

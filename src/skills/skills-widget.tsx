@@ -13,11 +13,11 @@ import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-r
 import { UsersRecord } from "../backend/schema/users-record";
 import { attemptWrite } from "../backend/write-errors";
 import { getHtml, LETTER_TOO_LARGE_MESSAGE, LetterTooLargeError } from "../custom-code/actions/get-html";
+import { loadHtmlEditor } from "../letter-editor/load";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { Editor } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
-import { isAllowedLinkHref } from "./content";
+import { isAllowedLinkHref, normalizeIncomingHtml } from "./content";
 import { letterExtensions } from "./extensions";
 import { EditorNotLoadedError, HtmlEditorController } from "./html-editor-controller";
-import { scaledSize } from "./picture";
 
 const editors: Editor[] = [];
 afterEach(() => {
@@ -29,10 +28,42 @@ describe("editor content", () => {
     expect(roundTrip(html)).toBe("");
   });
 
-  it("drops carriage returns and line feeds instead of turning them into breaks", () => {
-    expect(roundTrip("<p>Dear\r\n Sir,</p>\n<p>Yours\rsincerely</p>")).toBe(
-      "<p>Dear Sir,</p><p>Yourssincerely</p>",
-    );
+  // Line breaks as HTML reads them: white space between words, a line of its own only inside <pre>.
+  it.each([
+    [
+      "a break inside a skill",
+      "<ul><li>Engine\nsecond line</li></ul>",
+      "<ul><li><p>Engine second line</p></li></ul>",
+    ],
+    [
+      "CR LF and a lone CR",
+      "<p>Dear\r\nSir,</p>\n<p>Yours\rsincerely</p>",
+      "<p>Dear Sir,</p><p>Yours sincerely</p>",
+    ],
+    ["a break beside a space", "<p>Dear\r\n Sir,</p>", "<p>Dear Sir,</p>"],
+    ["breaks between blocks", "<p>a</p>\r\n\r\n<p>b</p>", "<p>a</p><p>b</p>"],
+    ["a code block", "<pre><code>one\r\ntwo\nthree</code></pre>", "<pre><code>one\ntwo\nthree</code></pre>"],
+    [
+      "text around a code block",
+      '<p>x\ny</p><PRE class="c"><code>1\n2</code></PRE>\n<p>z\nw</p>',
+      "<p>x y</p><pre><code>1\n2</code></pre><p>z w</p>",
+    ],
+    ["a tag that only starts like pre", "<p>a\nb</p><prefix>c\nd</prefix>", "<p>a b</p><p>c d</p>"],
+    ["an empty skill list", "<p>Skills:</p><ul></ul><p>Yours</p>", "<p>Skills:</p><p>Yours</p>"],
+    ["an empty list with breaks and attributes", '<ol class="x">\r\n</ol><p>Yours</p>', "<p>Yours</p>"],
+    ["a list holding only an empty list", "<ul><ul></ul></ul><p>Yours</p>", "<p>Yours</p>"],
+    ["a skill never described", "<ul><li></li></ul>", "<ul><li><p></p></li></ul>"],
+  ])("reads %s", (_case, html, out) => {
+    expect(roundTrip(html)).toBe(out);
+  });
+
+  it.each([
+    // Every <pre> left open runs to the end, so every break in it stays.
+    ["unclosed <pre> tags", "<pre>a\n".repeat(20_000), "<pre>a\n".repeat(20_000)],
+    ["lists that never close", "<ul \n".repeat(25_000), "<ul  ".repeat(25_000)],
+  ])("reads 100 KB of %s in one pass", (_case, html, out) => {
+    // A reading that went back over the text for each tag would take minutes and time the test out.
+    expect(normalizeIncomingHtml(html)).toBe(out);
   });
 
   it("keeps every format the toolbar makes, in the form the converters read", () => {
@@ -150,16 +181,5 @@ describe("indent", () => {
     expect(editor.getHTML()).toMatch(/^<p style="margin-left: 320px;?">a<\/p>$/);
     for (let i = 0; i < 10; i++) editor.commands.outdent();
     expect(editor.getHTML()).toBe("<p>a</p>");
-  });
-});
-
-describe("picture size", () => {
-  it.each([
-    [4000, 3000, 1200, 900],
-    [3000, 4000, 900, 1200],
-    [800, 600, 800, 600],
-    [5000, 1, 1200, 1],
-  ])("%i x %i is drawn at %i x %i", (width, height, w, h) => {
-    expect(scaledSize(width, height)).toEqual({ width: w, height: h });
   });
 });

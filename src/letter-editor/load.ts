@@ -1,4 +1,4 @@
-import { loadSanitizer } from "../trusted-types";
+import { loadSanitizer } from "../veltro/trusted-types";
 
 // The editor's chunk, loaded once: by the screen that shows it, or ahead of it by the step that leads
 // there (the letter is being written meanwhile). It writes HTML into the page, which the page's policy

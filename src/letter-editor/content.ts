@@ -7,9 +7,53 @@ export const LINK_SCHEMES = ["http:", "https:", "mailto:", "tel:"] as const;
 /** What an editor that holds nothing but one empty paragraph reports. */
 const EMPTY_FORMS = new Set(["<p></p>", "<p><br></p>", "<p><br/></p>"]);
 
-/** The HTML as the editor takes it: carriage returns and line feeds dropped, not turned into breaks. */
+/** A list with no item, as a template's list markup is left when the user has no skills. */
+const EMPTY_LIST = /<(ul|ol)\b[^<>]*>\s*<\/\1\s*>/gi;
+
+const LINE_BREAK = /\r\n?|\n/g;
+
+const PRE_OPEN = /<pre(?=[\s>/]|$)/gi;
+const PRE_CLOSE = /<\/pre(?=[\s>/]|$)/gi;
+
+/** Where `tag` next matches in `html` from `from`; -1 if nowhere. */
+function tagAt(tag: RegExp, html: string, from: number): number {
+  tag.lastIndex = from;
+  return tag.exec(html)?.index ?? -1;
+}
+
+/**
+ * Line breaks read as HTML reads them: outside `<pre>` a line break is white space between words (so
+ * "Engine\nsecond line" stays two words), inside it a line of its own. A `<pre>` left open runs to the
+ * end, as a browser reads it. One pass over the text, whatever it holds.
+ */
+export function readLineBreaks(html: string): string {
+  let out = "";
+  let at = 0;
+  for (let open = tagAt(PRE_OPEN, html, 0); open >= 0; open = tagAt(PRE_OPEN, html, at)) {
+    const close = tagAt(PRE_CLOSE, html, open);
+    const end = close < 0 ? html.length : close;
+    out += html.slice(at, open).replace(LINE_BREAK, " ") + html.slice(open, end).replace(/\r\n?/g, "\n");
+    at = end;
+  }
+  return out + html.slice(at).replace(LINE_BREAK, " ");
+}
+
+/** Lists inside lists that are emptied by the passes before; a few levels, so no letter costs more. */
+const EMPTY_LIST_PASSES = 3;
+
+/**
+ * The HTML as the editor takes it: line breaks read as HTML reads them, and lists left without items
+ * dropped (the editor would otherwise give each an empty bullet).
+ */
 export function normalizeIncomingHtml(html: string | null | undefined): string {
-  return (html ?? "").replace(/[\r\n]/g, "");
+  let out = readLineBreaks(html ?? "");
+  // A list that held only empty lists is empty in its turn.
+  for (let pass = 0; pass < EMPTY_LIST_PASSES; pass++) {
+    const before = out;
+    out = out.replace(EMPTY_LIST, "");
+    if (out === before) break;
+  }
+  return out;
 }
 
 /** The editor's HTML as its readers get it: "" for a lone empty paragraph. */

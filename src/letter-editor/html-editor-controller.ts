@@ -1,5 +1,5 @@
 import type { Editor } from "@tiptap/core";
-import { ChangeNotifier } from "../change-notifier";
+import { ChangeNotifier } from "../veltro/change-notifier";
 import { normalizeIncomingHtml, readableHtml, withHexColours } from "./content";
 
 export class EditorNotLoadedError extends Error {
