@@ -193,6 +193,8 @@ test.describe("damaged rows on the device", () => {
     const errors = pageErrors(page);
     await page.goto("/");
     await signIn(page);
+    // The user document exists only once the sign-in has finished.
+    await expect(tabBar(page)).toBeVisible();
     const fields = { uid: "$uid", email: 42, name: null, created_time: "yesterday" };
     await changeRows(page, [
       {
