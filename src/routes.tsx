@@ -2,12 +2,15 @@
 // runs it is the framework's (veltro/nav/nav.tsx).
 import type { ReactNode } from "react";
 import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
+import { isNativePlatform } from "./platform/native";
+import { PAGE_DRAFTS_KEY } from "./storage-keys";
 import type { DocumentReference } from "./veltro/firestore-types";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import type { FFParameters } from "./veltro/nav/ff-parameters";
 import { lazyScreen } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
+import { PageDrafts } from "./veltro/nav/page-drafts";
 import { ParamType } from "./veltro/nav/param-type";
 
 // Each screen's code loads with its route, so the first screen carries only its own.
@@ -40,6 +43,15 @@ const SkillsWidget = screens.skills;
 const SavedCoverLettersWidget = screens.savedCoverLetters;
 
 const tabScreens: NavBarScreens = { Main: MainWidget, SavedCoverLetters: SavedCoverLettersWidget };
+
+/** The browser's lasting storage, or none where it is refused (a locked-down or private window). */
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 const documentsPath = ["documents"];
 const skillsPath = ["skills"];
@@ -117,5 +129,14 @@ export function createAppRouter(
         ),
     }),
   ];
-  return createRouter(appStateNotifier, { children, rootBuilder: () => rootPage(appStateNotifier) }, options);
+  return createRouter(
+    appStateNotifier,
+    { children, rootBuilder: () => rootPage(appStateNotifier) },
+    {
+      drafts: new PageDrafts(deviceStorage(), PAGE_DRAFTS_KEY),
+      // Only the Android shell starts afresh after the system ended it; a browser keeps its history.
+      keepStack: isNativePlatform(),
+      ...options,
+    },
+  );
 }

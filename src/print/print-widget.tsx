@@ -19,6 +19,7 @@ import { HtmlEditorController } from "../veltro/html-editor/html-editor-controll
 import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { BACKGROUND_ONLY, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -119,6 +120,15 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const placeholders = useUnfilledPlaceholders(editorController);
   // The letter as the screen received it, for the home icon, whatever the editor makes of it.
   const received = useRef(html);
+  // The edits so far, kept for this page entry until the letter is saved.
+  const draft = usePageDraft(html);
+  useEffect(
+    () =>
+      editorController.subscribe(() => {
+        if (editorController.isLoaded) draft.save(() => editorController.getText());
+      }),
+    [editorController, draft],
+  );
 
   useScreenView(ROUTE_NAME);
 
@@ -157,6 +167,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     } else {
       await writeLetter(newLetterReference(), content);
     }
+    draft.drop();
     logFirebaseEvent(EVENTS.buttonNavigate);
     router.pushNamed("PreviewPage", {
       queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
@@ -170,6 +181,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       logFirebaseEvent(EVENTS.iconBackend);
       await writeLetter(newLetterReference(), received.current);
     }
+    draft.drop();
     logFirebaseEvent(EVENTS.iconNavigate);
     router.pushNamed("Main");
     model.updatePage();
@@ -205,7 +217,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-        <HtmlEditor controller={editorController} initialHtml={html} />
+        {draft.ready && <HtmlEditor controller={editorController} initialHtml={draft.initial} />}
       </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
       <UnfilledPlaceholdersQuestion

@@ -11,6 +11,7 @@ import {
 } from "./ff-parameters";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
+import type { PageDrafts } from "./page-drafts";
 
 export { AppStateNotifier } from "./app-state-notifier";
 export { TransitionInfo } from "./ff-parameters";
@@ -117,6 +118,8 @@ function FFPage({
 export interface CreateRouterOptions {
   /** The session history to follow; the browser's (hash locations) when absent. */
   history?: NavHistory;
+  drafts?: PageDrafts;
+  keepStack?: boolean;
 }
 
 /**
@@ -140,5 +143,7 @@ export function createRouter(
     refreshListenable: appStateNotifier,
     debugLogDiagnostics: true,
     history: options.history,
+    drafts: options.drafts,
+    keepStack: options.keepStack,
   });
 }

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -15,6 +16,7 @@ import { ChangeNotifier } from "../change-notifier";
 import { debugLog } from "../debug-log";
 import type { RouteState } from "./ff-parameters";
 import { hashHistory, type NavHistory } from "./nav-history";
+import { PageDrafts } from "./page-drafts";
 import { withoutNulls } from "./param-type";
 
 /** One route of the navigator; `path` is relative to its parent route ("/" at the top). */
@@ -37,6 +39,13 @@ export interface RouterOptions {
   /** Writes each navigation to the debug log: route names and parameter names, never values. */
   debugLogDiagnostics?: boolean;
   history?: NavHistory;
+  /** Where pages keep their drafts; in memory only when absent. */
+  drafts?: PageDrafts;
+  /**
+   * Keeps the stack with the drafts, for a start without the history that would restore it: the
+   * Android shell, whose system may end the app in the background and start it afresh.
+   */
+  keepStack?: boolean;
 }
 
 export interface NavigationOptions {
@@ -142,6 +151,8 @@ export class Router extends ChangeNotifier {
   private readonly errorBuilder: PageBuilder;
   private readonly logging: boolean;
   private readonly unsubscribe: (() => void)[] = [];
+  readonly drafts: PageDrafts;
+  private readonly keepStack: boolean;
 
   private gen: string;
   private stack: NavEntry[];
@@ -155,6 +166,8 @@ export class Router extends ChangeNotifier {
     this.history = options.history ?? hashHistory();
     this.errorBuilder = options.errorBuilder;
     this.logging = options.debugLogDiagnostics ?? false;
+    this.drafts = options.drafts ?? new PageDrafts();
+    this.keepStack = options.keepStack ?? false;
     const collect = (routes: PageRoute[], parent: string) => {
       for (const route of routes) {
         const path = joinPath(parent, route.path);
@@ -232,6 +245,8 @@ export class Router extends ChangeNotifier {
     this.gen = newId();
     const entry = this.resolve(newId(), location, extra);
     this.stack = [entry];
+    // The entries of the replaced stack can never be shown again.
+    this.drafts.retain(new Set([entry.key]));
     this.log("go", entry);
     this.changed();
   }
@@ -293,6 +308,27 @@ export class Router extends ChangeNotifier {
   private changed(): void {
     this.notifyListeners();
     this.syncHistory();
+    this.kept();
+  }
+
+  private kept(): void {
+    if (this.keepStack) this.drafts.keepStack(this.stored());
+  }
+
+  /**
+   * Brings back a stack kept by an earlier run (see `keepStack`), when this run has shown nothing but
+   * its first page; false when there was none to restore.
+   */
+  restoreKeptStack(): boolean {
+    const kept = readStored({ [STATE_KEY]: this.drafts.takeStack() });
+    if (!kept || this.stack.length > 1 || this.top.location !== "/") return false;
+    this.gen = newId();
+    this.stack = kept.entries.map((entry) =>
+      this.resolve(entry.key, entry.full ?? entry.location, undefined),
+    );
+    this.log("restore", this.top);
+    this.changed();
+    return true;
   }
 
   /** Brings the browser's history in line with the stack, one traversal at a time. */
@@ -351,6 +387,7 @@ export class Router extends ChangeNotifier {
       this.history.replace(this.historyState(), addressOf(location));
       this.log("push", entry);
       this.notifyListeners();
+      this.kept();
       return;
     }
     if (stored.gen === this.gen) {
@@ -363,6 +400,7 @@ export class Router extends ChangeNotifier {
       this.browser = stored;
       this.log(popped ? "pop to" : "forward to", this.top);
       this.notifyListeners();
+      this.kept();
       return;
     }
     // An entry of a stack that `go` replaced: step back onto the current one.
@@ -381,6 +419,22 @@ export class Router extends ChangeNotifier {
 }
 
 const RouterContext = createContext<Router | null>(null);
+
+/** The page entry a component is rendered in. */
+export interface PageInfo {
+  readonly router: Router;
+  readonly key: string;
+  /** 0 for the page on top, 1 for the one below it, and so on. */
+  readonly depth: number;
+  readonly visible: boolean;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+/** The page entry of the calling component; null outside the navigator's pages. */
+export function usePage(): PageInfo | null {
+  return useContext(PageContext);
+}
 
 /** The navigator of the screen that calls it. */
 export function useNavigator(): Router {
@@ -404,13 +458,18 @@ export function useMountedRef(): { readonly current: boolean } {
 const PageSlot = memo(function PageSlot({
   router,
   entry,
-  current,
+  depth,
 }: {
   router: Router;
   entry: NavEntry;
-  current: boolean;
+  depth: number;
   version: number;
 }) {
+  const current = depth === 0;
+  const info = useMemo(
+    () => ({ router, key: entry.key, depth, visible: current }),
+    [router, entry.key, depth, current],
+  );
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden.
   return (
     <div
@@ -424,7 +483,7 @@ const PageSlot = memo(function PageSlot({
         visibility: current ? "visible" : "hidden",
       }}
     >
-      {router.buildPage(entry)}
+      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
     </div>
   );
 });
@@ -440,7 +499,7 @@ export function RouterView({ router }: { router: Router }) {
           key={entry.key}
           router={router}
           entry={entry}
-          current={index === entries.length - 1}
+          depth={entries.length - 1 - index}
           version={version}
         />
       ))}

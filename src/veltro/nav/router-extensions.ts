@@ -38,11 +38,17 @@ type AuthEvent = Parameters<AppStateNotifier["update"]>[0];
 /**
  * Hands one sign-in state to the notifier. When the signed-in account gives way to another account or
  * to nobody (a sign-out, a sign-in in another tab), the whole stack is replaced by the root page, so no
- * page of the earlier account stays mounted, with its data and subscriptions, under the new one.
+ * page of the earlier account stays mounted, with its data and subscriptions, under the new one; the
+ * drafts of the earlier account are dropped.
  */
 export function followAuthState(router: Router, notifier: AppStateNotifier, user: AuthEvent): void {
   const previous = notifier.loggedIn ? (notifier.user?.uid ?? null) : null;
-  notifier.update(user);
   const next = user.loggedIn ? (user.uid ?? null) : null;
+  // Before the pages show: they start from drafts of this account only.
+  const first = !router.drafts.ready;
+  router.drafts.setOwner(next);
+  // A start without history (the system ended the app in the background): the pages come back.
+  if (first && next !== null) router.restoreKeptStack();
+  notifier.update(user);
   if (previous !== null && previous !== next) router.go("/");
 }

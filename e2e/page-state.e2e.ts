@@ -1,0 +1,72 @@
+import { expect, type Page, test } from "@playwright/test";
+import { pageOnTop, seedPreferences, signInWithPicker } from "./support";
+
+const letterEditor = (page: Page) => page.getByRole("textbox", { name: "Letter" });
+const accountButton = (page: Page) => page.getByRole("button", { name: "Account" }).filter({ visible: true });
+const LETTER = "<p>Dear Sir,</p><p>I apply for the post.</p>";
+
+async function openPrint(page: Page): Promise<void> {
+  await page.goto(`/#/print?html=${encodeURIComponent(LETTER)}`);
+  await expect(letterEditor(page)).toContainText("I apply for the post.");
+}
+
+/** Types at the end of the letter and waits until the page has kept it. */
+async function addLine(page: Page, text: string): Promise<void> {
+  await letterEditor(page).getByText("I apply for the post.").click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(text);
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? ""))
+    .toContain(text);
+}
+
+test.beforeEach(async ({ page }) => {
+  // The rating prompt has its own tests; here it would only stand in the way.
+  await seedPreferences(page, { zentoviRateAppdoNotOpenAgain: true });
+  await page.goto("/");
+  await signInWithPicker(page);
+});
+
+test("edits on the print screen survive a reload and a trip back and forward, until printed", async ({
+  page,
+}) => {
+  await openPrint(page);
+  await addLine(page, "Edited before the reload.");
+
+  await page.reload();
+  await expect(letterEditor(page)).toContainText("Edited before the reload.");
+
+  await page.goBack();
+  await expect(pageOnTop(page, "print")).toHaveCount(0);
+  await page.goForward();
+  await expect(letterEditor(page)).toContainText("Edited before the reload.");
+
+  // Saved: the draft has done its work, and the page entry no longer brings it back.
+  await page.getByRole("button", { name: "Print or send letter" }).click();
+  await expect(pageOnTop(page, "PreviewPage")).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
+    "Edited before the reload.",
+  );
+});
+
+test("a draft is never shown under another account, even from the same page entry", async ({ page }) => {
+  await openPrint(page);
+  await addLine(page, "Ada's private words.");
+  const entry = await page.evaluate(() => ({ state: window.history.state, hash: window.location.hash }));
+
+  await page.goto("/");
+  await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
+  await accountButton(page).click();
+  await page.getByRole("menuitem", { name: "Sign out" }).click();
+  await signInWithPicker(page, "Bob Bright", "bob@example.com");
+
+  // Ada's page entry, reached again under Bob (a history entry left from her session).
+  await page.evaluate(({ state, hash }) => window.history.replaceState(state, "", hash), entry);
+  await page.reload();
+  await expect(letterEditor(page)).toContainText("I apply for the post.");
+  await expect(letterEditor(page)).not.toContainText("Ada's private words.");
+  expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
+    "Ada's private words.",
+  );
+});
