@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { expect, type Page, test } from "@playwright/test";
 import { pageOnTop, seedPreferences, signInWithPicker } from "./support";
 
@@ -21,52 +22,122 @@ async function addLine(page: Page, text: string): Promise<void> {
     .toContain(text);
 }
 
-test.beforeEach(async ({ page }) => {
-  // The rating prompt has its own tests; here it would only stand in the way.
-  await seedPreferences(page, { zentoviRateAppdoNotOpenAgain: true });
-  await page.goto("/");
-  await signInWithPicker(page);
+test.describe("drafts", () => {
+  test.beforeEach(async ({ page }) => {
+    // The rating prompt has its own tests; here it would only stand in the way.
+    await seedPreferences(page, { zentoviRateAppdoNotOpenAgain: true });
+    await page.goto("/");
+    await signInWithPicker(page);
+  });
+
+  test("edits on the print screen survive a reload and a trip back and forward, until printed", async ({
+    page,
+  }) => {
+    await openPrint(page);
+    await addLine(page, "Edited before the reload.");
+
+    await page.reload();
+    await expect(letterEditor(page)).toContainText("Edited before the reload.");
+
+    await page.goBack();
+    await expect(pageOnTop(page, "print")).toHaveCount(0);
+    await page.goForward();
+    await expect(letterEditor(page)).toContainText("Edited before the reload.");
+
+    // Saved: the draft has done its work, and the page entry no longer brings it back.
+    await page.getByRole("button", { name: "Print or send letter" }).click();
+    await expect(pageOnTop(page, "PreviewPage")).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
+      "Edited before the reload.",
+    );
+  });
+
+  test("a draft is never shown under another account, even from the same page entry", async ({ page }) => {
+    await openPrint(page);
+    await addLine(page, "Ada's private words.");
+    const entry = await page.evaluate(() => ({ state: window.history.state, hash: window.location.hash }));
+
+    await page.goto("/");
+    await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
+    await accountButton(page).click();
+    await page.getByRole("menuitem", { name: "Sign out" }).click();
+    await signInWithPicker(page, "Bob Bright", "bob@example.com");
+
+    // Ada's page entry, reached again under Bob (a history entry left from her session).
+    await page.evaluate(({ state, hash }) => window.history.replaceState(state, "", hash), entry);
+    await page.reload();
+    await expect(letterEditor(page)).toContainText("I apply for the post.");
+    await expect(letterEditor(page)).not.toContainText("Ada's private words.");
+    expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
+      "Ada's private words.",
+    );
+  });
 });
 
-test("edits on the print screen survive a reload and a trip back and forward, until printed", async ({
-  page,
-}) => {
-  await openPrint(page);
-  await addLine(page, "Edited before the reload.");
+test.describe("Back with an overlay open", () => {
+  test("closes the account picker, and the login page stays", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Login with google" }).click();
+    const picker = page.getByRole("dialog", { name: "Choose an account" });
+    await picker.getByLabel("Name").fill("Ada Lovelace");
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Login with google" })).toBeVisible();
+    // The entry the picker took is gone: signing in still works, and Back has no dead step.
+    await signInWithPicker(page);
+  });
 
-  await page.reload();
-  await expect(letterEditor(page)).toContainText("Edited before the reload.");
+  test("closes the account menu, then the delete question, and the page stays as it was", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signInWithPicker(page);
+    await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
+    const saved = page.getByRole("list", { name: "Saved letters" });
+    await expect(saved).toBeVisible();
+    const before = await page.evaluate(() => window.location.hash);
 
-  await page.goBack();
-  await expect(pageOnTop(page, "print")).toHaveCount(0);
-  await page.goForward();
-  await expect(letterEditor(page)).toContainText("Edited before the reload.");
+    await accountButton(page).click();
+    await expect(page.getByRole("menu")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expect(saved).toBeVisible();
 
-  // Saved: the draft has done its work, and the page entry no longer brings it back.
-  await page.getByRole("button", { name: "Print or send letter" }).click();
-  await expect(pageOnTop(page, "PreviewPage")).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
-    "Edited before the reload.",
-  );
-});
+    await accountButton(page).click();
+    await page.getByRole("menuitem", { name: "Delete my account" }).click();
+    const question = page.getByRole("dialog", { name: "Delete your account?" });
+    await expect(question).toBeVisible();
+    await page.goBack();
+    await expect(question).toHaveCount(0);
+    await expect(saved).toBeVisible();
+    expect(await page.evaluate(() => window.location.hash)).toBe(before);
+  });
 
-test("a draft is never shown under another account, even from the same page entry", async ({ page }) => {
-  await openPrint(page);
-  await addLine(page, "Ada's private words.");
-  const entry = await page.evaluate(() => ({ state: window.history.state, hash: window.location.hash }));
+  test("closes the questions of the print screen, and the edits stay", async ({ page }) => {
+    await page.goto("/");
+    await signInWithPicker(page);
+    await page.goto(
+      `/#/print?html=${encodeURIComponent("<p>Dear ${name},</p><p>I apply for the post.</p>")}`,
+    );
+    await addLine(page, "Kept through Back.");
 
-  await page.goto("/");
-  await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
-  await accountButton(page).click();
-  await page.getByRole("menuitem", { name: "Sign out" }).click();
-  await signInWithPicker(page, "Bob Bright", "bob@example.com");
+    await page.getByRole("button", { name: "Print or send letter" }).click();
+    const question = page.getByRole("dialog", { name: "Continue anyway?" });
+    await expect(question).toBeVisible();
+    await page.goBack();
+    await expect(question).toHaveCount(0);
+    await expect(pageOnTop(page, "print")).toBeVisible();
+    await expect(letterEditor(page)).toContainText("Kept through Back.");
 
-  // Ada's page entry, reached again under Bob (a history entry left from her session).
-  await page.evaluate(({ state, hash }) => window.history.replaceState(state, "", hash), entry);
-  await page.reload();
-  await expect(letterEditor(page)).toContainText("I apply for the post.");
-  await expect(letterEditor(page)).not.toContainText("Ada's private words.");
-  expect(await page.evaluate(() => window.localStorage.getItem("quillory.pageDrafts") ?? "")).not.toContain(
-    "Ada's private words.",
-  );
+    // Back on the rating prompt is a dismissal: the print goes on, as after a tap outside.
+    await page.getByRole("button", { name: "Print or send letter" }).click();
+    await question.getByRole("button", { name: "Continue" }).click();
+    const rating = page.getByRole("dialog", { name: "Do you like our app?" });
+    await expect(rating).toBeVisible();
+    await page.goBack();
+    await expect(rating).toHaveCount(0);
+    await expect(pageOnTop(page, "PreviewPage")).toBeVisible();
+    await page.goBack();
+    await expect(letterEditor(page)).toContainText("Kept through Back.");
+  });
 });

@@ -14,6 +14,7 @@ import {
 } from "react";
 import { ChangeNotifier } from "../change-notifier";
 import { debugLog } from "../debug-log";
+import { type OverlayStack, overlays } from "../overlays";
 import type { RouteState } from "./ff-parameters";
 import { hashHistory, type NavHistory } from "./nav-history";
 import { PageDrafts } from "./page-drafts";
@@ -46,6 +47,8 @@ export interface RouterOptions {
    * Android shell, whose system may end the app in the background and start it afresh.
    */
   keepStack?: boolean;
+  /** The overlays that Back closes before it moves a page; the app's when absent. */
+  overlays?: OverlayStack;
 }
 
 export interface NavigationOptions {
@@ -106,6 +109,8 @@ export function addressOf(location: string, maxLength = MAX_ADDRESS_LENGTH): str
 interface StoredStack {
   gen: string;
   entries: StoredEntry[];
+  /** How many overlays were open over the top page: one history entry each, so Back closes them first. */
+  overlays?: number;
 }
 
 const STATE_KEY = "quilloryNav";
@@ -121,7 +126,8 @@ function readStored(state: unknown): StoredStack | null {
       typeof entry.location === "string" &&
       (entry.full === undefined || typeof entry.full === "string"),
   );
-  return valid && stored.entries.length > 0 ? stored : null;
+  const overlays = stored.overlays === undefined || Number.isSafeInteger(stored.overlays);
+  return valid && overlays && stored.entries.length > 0 ? stored : null;
 }
 
 let idCounter = 0;
@@ -153,6 +159,7 @@ export class Router extends ChangeNotifier {
   private readonly unsubscribe: (() => void)[] = [];
   readonly drafts: PageDrafts;
   private readonly keepStack: boolean;
+  private readonly overlays: OverlayStack;
 
   private gen: string;
   private stack: NavEntry[];
@@ -168,6 +175,7 @@ export class Router extends ChangeNotifier {
     this.logging = options.debugLogDiagnostics ?? false;
     this.drafts = options.drafts ?? new PageDrafts();
     this.keepStack = options.keepStack ?? false;
+    this.overlays = options.overlays ?? overlays;
     const collect = (routes: PageRoute[], parent: string) => {
       for (const route of routes) {
         const path = joinPath(parent, route.path);
@@ -197,6 +205,9 @@ export class Router extends ChangeNotifier {
     this.log("start", this.top);
 
     this.unsubscribe.push(this.history.listen((state, location) => this.onHistoryMove(state, location)));
+    this.unsubscribe.push(this.overlays.subscribe(() => this.syncHistory()));
+    // A reload while an overlay was open: its history entry no longer stands for anything.
+    if (this.browser.overlays) this.syncHistory();
     if (options.refreshListenable) {
       this.unsubscribe.push(options.refreshListenable.subscribe(() => this.notifyListeners()));
     }
@@ -235,6 +246,7 @@ export class Router extends ChangeNotifier {
 
   push(location: string, extra?: unknown): void {
     const entry = this.resolve(newId(), location, extra);
+    this.overlays.dismissAll();
     this.stack = [...this.stack, entry];
     this.log("push", entry);
     this.changed();
@@ -242,8 +254,9 @@ export class Router extends ChangeNotifier {
 
   /** Replaces the whole stack with the one page at `location`. */
   go(location: string, extra?: unknown): void {
-    this.gen = newId();
     const entry = this.resolve(newId(), location, extra);
+    this.overlays.dismissAll();
+    this.gen = newId();
     this.stack = [entry];
     // The entries of the replaced stack can never be shown again.
     this.drafts.retain(new Set([entry.key]));
@@ -253,6 +266,7 @@ export class Router extends ChangeNotifier {
 
   pop(): void {
     if (!this.canPop()) return;
+    this.overlays.dismissAll();
     this.stack = this.stack.slice(0, -1);
     this.log("pop to", this.top);
     this.changed();
@@ -305,6 +319,16 @@ export class Router extends ChangeNotifier {
     return { [STATE_KEY]: this.stored(entries) };
   }
 
+  /** Whether the browser's entry stands for the current stack (overlays aside). */
+  private browserShowsStack(): boolean {
+    const shown = this.browser.entries;
+    return (
+      this.browser.gen === this.gen &&
+      shown.length === this.stack.length &&
+      shown.every((entry, i) => entry.key === this.stack[i].key)
+    );
+  }
+
   private changed(): void {
     this.notifyListeners();
     this.syncHistory();
@@ -334,6 +358,16 @@ export class Router extends ChangeNotifier {
   /** Brings the browser's history in line with the stack, one traversal at a time. */
   private syncHistory(): void {
     if (this.traversing) return;
+    const markers = this.browser.overlays ?? 0;
+    const wanted = this.overlays.count;
+    if (markers > 0) {
+      // Overlays closed, or the pages moved: first off the entries of the overlays that are gone.
+      const keep = this.browserShowsStack() ? Math.min(markers, wanted) : 0;
+      if (keep < markers) {
+        this.traverse(keep - markers);
+        return;
+      }
+    }
     if (this.browser.gen !== this.gen) {
       // After `go`: walk back to the first entry of the old stack and make it the new stack's first.
       const back = this.browser.entries.length - 1;
@@ -363,7 +397,11 @@ export class Router extends ChangeNotifier {
     for (let i = common; i < this.stack.length; i++) {
       this.history.push(this.historyState(this.stack.slice(0, i + 1)), addressOf(this.stack[i].location));
     }
-    this.browser = this.stored();
+    const address = addressOf(this.top.location);
+    for (let count = markers + 1; count <= wanted; count++) {
+      this.history.push({ [STATE_KEY]: { ...this.stored(), overlays: count } }, address);
+    }
+    this.browser = { ...this.stored(), overlays: Math.max(markers, wanted) };
   }
 
   private traverse(delta: number): void {
@@ -386,19 +424,30 @@ export class Router extends ChangeNotifier {
       this.browser = this.stored();
       this.history.replace(this.historyState(), addressOf(location));
       this.log("push", entry);
+      this.overlays.dismissAll();
       this.notifyListeners();
       this.kept();
       return;
     }
     if (stored.gen === this.gen) {
+      const before = this.browser.overlays ?? 0;
+      this.browser = stored;
+      if (this.browserShowsStack()) {
+        // Back from an overlay's entry closes the overlay; the page under it stays as it is.
+        for (let closing = before - (stored.overlays ?? 0); closing > 0; closing--) {
+          this.overlays.dismissTop();
+        }
+        this.syncHistory();
+        return;
+      }
       // Back or forward within this stack: pages still on it stay as they are.
       const byKey = new Map(this.stack.map((entry) => [entry.key, entry]));
       const popped = stored.entries.length < this.stack.length;
       this.stack = stored.entries.map(
         (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
       );
-      this.browser = stored;
       this.log(popped ? "pop to" : "forward to", this.top);
+      this.overlays.dismissAll();
       this.notifyListeners();
       this.kept();
       return;
