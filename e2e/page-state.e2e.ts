@@ -1,6 +1,6 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { expect, type Page, test } from "@playwright/test";
-import { pageOnTop, seedPreferences, signInWithPicker } from "./support";
+import { pageOnTop, seedPreferences, signInWithPicker, topParam } from "./support";
 
 const letterEditor = (page: Page) => page.getByRole("textbox", { name: "Letter" });
 const accountButton = (page: Page) => page.getByRole("button", { name: "Account" }).filter({ visible: true });
@@ -72,6 +72,18 @@ test.describe("drafts", () => {
       "Ada's private words.",
     );
   });
+});
+
+test("the letter is never in the visible address, and a reload still finds it", async ({ page }) => {
+  await page.goto("/");
+  await signInWithPicker(page);
+  await page.goto(`/#/print?html=${encodeURIComponent(LETTER)}`);
+  await expect(letterEditor(page)).toContainText("I apply for the post.");
+  expect(page.url()).toMatch(/#\/print$/);
+  expect(await topParam(page, "html")).toBe(LETTER);
+  await page.reload();
+  await expect(letterEditor(page)).toContainText("I apply for the post.");
+  expect(page.url()).toMatch(/#\/print$/);
 });
 
 test.describe("Back with an overlay open", () => {

@@ -1,17 +1,15 @@
 // The route table: every screen of the app by name, path and parameters. The router machinery that
 // runs it is the framework's (veltro/nav/nav.tsx).
 import type { ReactNode } from "react";
+import { appRoutes } from "./custom-code/app-routes";
 import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
 import { isNativePlatform } from "./platform/native";
 import { PAGE_DRAFTS_KEY } from "./storage-keys";
-import type { DocumentReference } from "./veltro/firestore-types";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
-import type { FFParameters } from "./veltro/nav/ff-parameters";
 import { lazyScreen } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
 import { PageDrafts } from "./veltro/nav/page-drafts";
-import { ParamType } from "./veltro/nav/param-type";
 
 // Each screen's code loads with its route, so the first screen carries only its own.
 export const screens = {
@@ -53,18 +51,9 @@ function deviceStorage(): Storage | null {
   }
 }
 
-const documentsPath = ["documents"];
-const skillsPath = ["skills"];
-const savedLettersPath = ["SavedCoverLetters"];
-
 /** The root location (and any unknown one): the tab bar when signed in, the login screen otherwise. */
 function rootPage(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <NavBarPage screens={tabScreens} /> : <LoginWidget />;
-}
-
-/** The template a letter is written from, as the basic-information and skills routes receive it. */
-function templateParam(params: FFParameters): DocumentReference | null {
-  return params.getParam<DocumentReference>("documentId", ParamType.DocumentReference, documentsPath);
 }
 
 export function createAppRouter(
@@ -72,62 +61,22 @@ export function createAppRouter(
   options: CreateRouterOptions = {},
 ): Router {
   const children = [
-    new FFRoute({ name: "login", path: "login", builder: () => <LoginWidget /> }),
-    new FFRoute({
-      name: "BasicInformation",
-      path: "basicInformation",
-      builder: (params) => <BasicInformationWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "print",
-      path: "print",
-      builder: (params) => (
-        <PrintWidget
-          html={params.getParam<string>("html", ParamType.String)}
-          letterId={params.getParam<DocumentReference>(
-            "letterId",
-            ParamType.DocumentReference,
-            savedLettersPath,
-          )}
-        />
+    FFRoute.declared(appRoutes.login, () => <LoginWidget />),
+    FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />),
+    FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />),
+    FFRoute.declared(appRoutes.main, (_values, params) =>
+      params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
+    ),
+    FFRoute.declared(appRoutes.skillCard, (values) => <SkillCardWidget {...values} />),
+    FFRoute.declared(appRoutes.previewPage, (values) => <PreviewPageWidget {...values} />),
+    FFRoute.declared(appRoutes.skills, (values) => <SkillsWidget {...values} />),
+    FFRoute.declared(appRoutes.savedCoverLetters, (_values, params) =>
+      params.isEmpty ? (
+        <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
+      ) : (
+        <SavedCoverLettersWidget />
       ),
-    }),
-    new FFRoute({
-      name: "Main",
-      path: "main",
-      builder: (params) =>
-        params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
-    }),
-    new FFRoute({
-      name: "SkillCard",
-      path: "skillCard",
-      builder: (params) => (
-        <SkillCardWidget
-          documentId={templateParam(params)}
-          skillid={params.getParam<DocumentReference>("skillid", ParamType.DocumentReference, skillsPath)}
-        />
-      ),
-    }),
-    new FFRoute({
-      name: "PreviewPage",
-      path: "previewPage",
-      builder: (params) => <PreviewPageWidget html={params.getParam<string>("html", ParamType.String)} />,
-    }),
-    new FFRoute({
-      name: "Skills",
-      path: "skills",
-      builder: (params) => <SkillsWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "SavedCoverLetters",
-      path: "savedCoverLetters",
-      builder: (params) =>
-        params.isEmpty ? (
-          <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
-        ) : (
-          <SavedCoverLettersWidget />
-        ),
-    }),
+    ),
   ];
   return createRouter(
     appStateNotifier,

@@ -6,6 +6,7 @@ import { authManager } from "../auth/auth-manager";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
+import { appRoutes } from "../custom-code/app-routes";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
@@ -117,7 +118,7 @@ export function LoginWidget() {
     prepareAuthEvent(router);
     const user = await authManager.signInWithGoogle(snackBarMessenger);
     if (user === null) return;
-    goNamedAuth(router, "Main", mounted.current);
+    goNamedAuth(router, appRoutes.main, mounted.current);
   };
 
   const onLoginWithGoogle = async () => {

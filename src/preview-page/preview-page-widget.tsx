@@ -5,6 +5,7 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { DOCX_MIME_TYPE, wordDocumentFromHtml } from "../platform/docx/index";
 import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
@@ -35,9 +36,7 @@ export const PREVIEW_EVENTS = {
   homeNavigate: stepEventName("IconButton", "navigate_to"),
 };
 
-export interface PreviewPageWidgetProps {
-  html?: string | null;
-}
+export type PreviewPageWidgetProps = ScreenProps<"previewPage">;
 
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -123,7 +122,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
   const onHome = async () => {
     logFirebaseEvent(PREVIEW_EVENTS.homeTap);
     logFirebaseEvent(PREVIEW_EVENTS.homeNavigate);
-    router.pushNamed("Main");
+    appRoutes.main.push(router);
     rebuild();
   };
 

@@ -9,8 +9,9 @@ import {
   createSavedCoverLettersRecordData,
   SavedCoverLettersRecord,
 } from "../backend/schema/saved-cover-letters-record";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { storeAppId, storeHost } from "../platform/config";
-import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
+import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
@@ -18,7 +19,6 @@ import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget"
 import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
 import { useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
@@ -52,11 +52,7 @@ const EVENTS = {
   questionCancel: componentTriggerEventName(QUESTION_ELEMENT, { button: CANCEL_LABEL }, "ON_TAP"),
 };
 
-export interface PrintWidgetProps {
-  html?: string | null;
-  /** The saved letter being edited again: printing then updates it instead of saving a new one. */
-  letterId?: DocumentReference | null;
-}
+export type PrintWidgetProps = ScreenProps<"print">;
 
 /** The signed-in user's name and position, as a saved letter is labelled: never shorter than " - ". */
 function letterName(): string {
@@ -169,9 +165,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     }
     draft.drop();
     logFirebaseEvent(EVENTS.buttonNavigate);
-    router.pushNamed("PreviewPage", {
-      queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
-    });
+    appRoutes.previewPage.push(router, { html: editorController.getText() });
   };
 
   const onHome = async () => {
@@ -183,7 +177,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     }
     draft.drop();
     logFirebaseEvent(EVENTS.iconNavigate);
-    router.pushNamed("Main");
+    appRoutes.main.push(router);
     model.updatePage();
   };
 

@@ -5,10 +5,10 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
+import type { ScreenProps } from "../custom-code/app-routes";
 import { doc, updateDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import type { DocumentReference } from "../veltro/firestore-types";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -18,11 +18,8 @@ import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";
 
-export interface SkillCardWidgetProps {
-  /** The template the letter is written from; passed along, not used here. */
-  documentId?: DocumentReference | null;
-  skillid?: DocumentReference | null;
-}
+/** `documentId`, the template the letter is written from, is passed along, not used here. */
+export type SkillCardWidgetProps = ScreenProps<"skillCard">;
 
 const ROUTE_NAME = "SkillCard";
 const SAVE_LABEL = "Save";

@@ -12,6 +12,7 @@ import {
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
 import type { PageDrafts } from "./page-drafts";
+import type { ParamKinds, RouteDeclaration, RouteValues } from "./route-declaration";
 
 export { AppStateNotifier } from "./app-state-notifier";
 export { TransitionInfo } from "./ff-parameters";
@@ -27,6 +28,7 @@ export class FFRoute {
   readonly builder: ScreenBuilder;
   readonly asyncParams: Readonly<Record<string, AsyncParamLoader>>;
   readonly routes: PageRoute[];
+  readonly userTextParams: readonly string[];
 
   constructor(options: {
     name: string;
@@ -34,12 +36,27 @@ export class FFRoute {
     builder: ScreenBuilder;
     asyncParams?: Readonly<Record<string, AsyncParamLoader>>;
     routes?: PageRoute[];
+    userTextParams?: readonly string[];
   }) {
     this.name = options.name;
     this.path = options.path;
     this.builder = options.builder;
     this.asyncParams = options.asyncParams ?? {};
     this.routes = options.routes ?? [];
+    this.userTextParams = options.userTextParams ?? [];
+  }
+
+  /** The entry of a declared route; its screen is built from the values the navigation carries. */
+  static declared<P extends ParamKinds>(
+    declaration: RouteDeclaration<P>,
+    build: (values: RouteValues<P>, params: FFParameters) => ReactNode,
+  ): FFRoute {
+    return new FFRoute({
+      name: declaration.name,
+      path: declaration.path,
+      builder: (params) => build(declaration.read(params), params),
+      userTextParams: declaration.userTextParams,
+    });
   }
 
   toRoute(appStateNotifier: AppStateNotifier): PageRoute {
@@ -47,6 +64,7 @@ export class FFRoute {
       name: this.name,
       path: this.path,
       routes: this.routes,
+      userTextParams: this.userTextParams,
       build: (state, pageKey) => (
         <FFPage key={pageKey} route={this} state={state} notifier={appStateNotifier} />
       ),

@@ -25,6 +25,8 @@ export interface PageRoute {
   name: string;
   path: string;
   routes: PageRoute[];
+  /** Parameters holding the user's text: they travel in the history entry's state, never in the address. */
+  userTextParams?: readonly string[];
   build(state: RouteState, pageKey: string): ReactNode;
 }
 
@@ -103,6 +105,29 @@ export function addressOf(location: string, maxLength = MAX_ADDRESS_LENGTH): str
   }
   const text = write();
   return text ? `${path}?${text}` : path;
+}
+
+/**
+ * The most a navigation may carry in its parameters, in UTF-8 bytes: about the most a stored document
+ * holds. More would weigh on every history entry above it and on every reload.
+ */
+export const MAX_PAGE_STATE_BYTES = 1_048_576;
+
+/** A navigation refused because its parameters are too large to keep. */
+export class PageStateTooLargeError extends Error {
+  constructor(readonly bytes: number) {
+    super(`The page's content is too large to open (${bytes} bytes; at most ${MAX_PAGE_STATE_BYTES}).`);
+    this.name = "PageStateTooLargeError";
+  }
+}
+
+function parameterBytes(query: string): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (const [name, value] of new URLSearchParams(query)) {
+    bytes += encoder.encode(name).length + encoder.encode(value).length;
+  }
+  return bytes;
 }
 
 /** What each history entry holds: the stack it stands for, and which stack generation made it. */
@@ -200,7 +225,7 @@ export class Router extends ChangeNotifier {
       this.gen = newId();
       this.stack = [this.resolve(newId(), start, undefined)];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), addressOf(start));
+      this.history.replace(this.historyState(), this.address(start));
     }
     this.log("start", this.top);
 
@@ -245,6 +270,7 @@ export class Router extends ChangeNotifier {
   }
 
   push(location: string, extra?: unknown): void {
+    this.checkSize(location);
     const entry = this.resolve(newId(), location, extra);
     this.overlays.dismissAll();
     this.stack = [...this.stack, entry];
@@ -254,6 +280,7 @@ export class Router extends ChangeNotifier {
 
   /** Replaces the whole stack with the one page at `location`. */
   go(location: string, extra?: unknown): void {
+    this.checkSize(location);
     const entry = this.resolve(newId(), location, extra);
     this.overlays.dismissAll();
     this.gen = newId();
@@ -285,6 +312,24 @@ export class Router extends ChangeNotifier {
     super.dispose();
   }
 
+  private checkSize(location: string): void {
+    const { query } = splitLocation(location);
+    if (query.length * 3 < MAX_PAGE_STATE_BYTES) return;
+    const bytes = parameterBytes(query);
+    if (bytes > MAX_PAGE_STATE_BYTES) throw new PageStateTooLargeError(bytes);
+  }
+
+  /** The address shown for a location: without the user's text, and short enough for the address bar. */
+  private address(location: string): string {
+    const { path, query } = splitLocation(location);
+    const hidden = this.byPath.get(path)?.userTextParams ?? [];
+    if (hidden.length === 0 || query === "") return addressOf(location);
+    const shown = new URLSearchParams(query);
+    for (const name of hidden) shown.delete(name);
+    const text = shown.toString();
+    return addressOf(text ? `${path}?${text}` : path);
+  }
+
   private resolve(key: string, location: string, extra: unknown): NavEntry {
     const { path, query } = splitLocation(location);
     const queryParameters: Record<string, string> = {};
@@ -309,7 +354,7 @@ export class Router extends ChangeNotifier {
     return {
       gen: this.gen,
       entries: entries.map(({ key, location }) => {
-        const address = addressOf(location);
+        const address = this.address(location);
         return address === location ? { key, location } : { key, location: address, full: location };
       }),
     };
@@ -375,7 +420,7 @@ export class Router extends ChangeNotifier {
         this.traverse(-back);
         return;
       }
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
       this.browser = this.stored(this.stack.slice(0, 1));
     }
     const shown = this.browser.entries;
@@ -388,16 +433,16 @@ export class Router extends ChangeNotifier {
       common++;
     }
     if (common === 0) {
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
       common = 1;
     } else if (common < shown.length) {
       this.traverse(common - shown.length);
       return;
     }
     for (let i = common; i < this.stack.length; i++) {
-      this.history.push(this.historyState(this.stack.slice(0, i + 1)), addressOf(this.stack[i].location));
+      this.history.push(this.historyState(this.stack.slice(0, i + 1)), this.address(this.stack[i].location));
     }
-    const address = addressOf(this.top.location);
+    const address = this.address(this.top.location);
     for (let count = markers + 1; count <= wanted; count++) {
       this.history.push({ [STATE_KEY]: { ...this.stored(), overlays: count } }, address);
     }
@@ -422,7 +467,7 @@ export class Router extends ChangeNotifier {
       const entry = this.resolve(newId(), location, undefined);
       this.stack = [...this.stack, entry];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), addressOf(location));
+      this.history.replace(this.historyState(), this.address(location));
       this.log("push", entry);
       this.overlays.dismissAll();
       this.notifyListeners();

@@ -1,6 +1,7 @@
 // Operations screens call on the router they find through `useNavigator()`.
 import { AppStateNotifier } from "./app-state-notifier";
-import type { NavigationOptions, Router } from "./navigator";
+import type { Router } from "./navigator";
+import type { ParamKinds, RouteDeclaration, RouteValues } from "./route-declaration";
 
 export function appState(_router: Router): AppStateNotifier {
   return AppStateNotifier.instance;
@@ -20,17 +21,17 @@ export function shouldRedirect(_router: Router): boolean {
 }
 
 /**
- * Goes to the named route, replacing the whole history, when the calling screen is still shown; a
- * screen that has gone away by the time its sign-in finished navigates nowhere.
+ * Goes to the route, replacing the whole history, when the calling screen is still shown; a screen
+ * that has gone away by the time its sign-in finished navigates nowhere.
  */
-export function goNamedAuth(
+export function goNamedAuth<P extends ParamKinds>(
   router: Router,
-  name: string,
+  route: RouteDeclaration<P>,
   mounted: boolean,
-  options: NavigationOptions = {},
+  values?: RouteValues<P>,
 ): void {
   if (!mounted) return;
-  router.goNamed(name, options);
+  route.go(router, values);
 }
 
 type AuthEvent = Parameters<AppStateNotifier["update"]>[0];
