@@ -6,7 +6,7 @@ import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
 import { isNativePlatform } from "./platform/native";
 import { PAGE_DRAFTS_KEY } from "./storage-keys";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
-import { lazyScreen } from "./veltro/nav/lazy-screen";
+import { lazyScreen, type RoutePrefetch } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
 import { PageDrafts } from "./veltro/nav/page-drafts";
@@ -17,7 +17,13 @@ export const screens = {
   basicInformation: lazyScreen(() =>
     import("./basic-information/basic-information-widget").then((m) => m.BasicInformationWidget),
   ),
-  print: lazyScreen(() => import("./print/print-widget").then((m) => m.PrintWidget)),
+  // The print screen's editor comes with it: fetched ahead, the screen then opens with it ready.
+  print: lazyScreen(() =>
+    import("./print/print-widget").then((m) => {
+      m.preloadEditor();
+      return m.PrintWidget;
+    }),
+  ),
   main: lazyScreen(() => import("./main/main-widget").then((m) => m.MainWidget)),
   skillCard: lazyScreen(() => import("./skill-card/skill-card-widget").then((m) => m.SkillCardWidget)),
   previewPage: lazyScreen(() =>
@@ -40,6 +46,13 @@ const PreviewPageWidget = screens.previewPage;
 const SkillsWidget = screens.skills;
 const SavedCoverLettersWidget = screens.savedCoverLetters;
 
+// What each page fetches ahead, in idle time, for the screens that usually follow it, so that no tap
+// waits on a chain of chunk requests: on "Login with google" the tab bar and Main; half a second after
+// Main the details, the skills and the saved letters; on Skills the print screen with its editor.
+const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget] };
+const mainNext = { screens: [BasicInformationWidget, SkillsWidget, SavedCoverLettersWidget], afterMs: 500 };
+const mainPrefetch: RoutePrefetch = { onShow: () => mainNext };
+
 const tabScreens: NavBarScreens = { Main: MainWidget, SavedCoverLetters: SavedCoverLettersWidget };
 
 /** The browser's lasting storage, or none where it is refused (a locked-down or private window). */
@@ -61,15 +74,20 @@ export function createAppRouter(
   options: CreateRouterOptions = {},
 ): Router {
   const children = [
-    FFRoute.declared(appRoutes.login, () => <LoginWidget />),
+    FFRoute.declared(appRoutes.login, () => <LoginWidget />, signInNext),
     FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />),
     FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />),
-    FFRoute.declared(appRoutes.main, (_values, params) =>
-      params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
+    FFRoute.declared(
+      appRoutes.main,
+      (_values, params) =>
+        params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
+      mainPrefetch,
     ),
     FFRoute.declared(appRoutes.skillCard, (values) => <SkillCardWidget {...values} />),
     FFRoute.declared(appRoutes.previewPage, (values) => <PreviewPageWidget {...values} />),
-    FFRoute.declared(appRoutes.skills, (values) => <SkillsWidget {...values} />),
+    FFRoute.declared(appRoutes.skills, (values) => <SkillsWidget {...values} />, {
+      onShow: () => ({ screens: [PrintWidget] }),
+    }),
     FFRoute.declared(appRoutes.savedCoverLetters, (_values, params) =>
       params.isEmpty ? (
         <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
@@ -80,7 +98,12 @@ export function createAppRouter(
   ];
   return createRouter(
     appStateNotifier,
-    { children, rootBuilder: () => rootPage(appStateNotifier) },
+    {
+      children,
+      rootBuilder: () => rootPage(appStateNotifier),
+      // The root shows the login screen, or Main to a signed-in user.
+      rootPrefetch: { ...signInNext, onShow: () => (appStateNotifier.loggedIn ? mainNext : null) },
+    },
     {
       drafts: new PageDrafts(deviceStorage(), PAGE_DRAFTS_KEY),
       // Only the Android shell starts afresh after the system ended it; a browser keeps its history.

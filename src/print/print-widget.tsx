@@ -37,6 +37,11 @@ import {
 // The editor is the heaviest part of the app; it loads with the first print screen, not at start.
 const HtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
 
+/** Fetches the editor ahead of the first print screen. */
+export function preloadEditor(): void {
+  loadHtmlEditor().catch(() => {});
+}
+
 const ROUTE_NAME = "print";
 const PRINT_LABEL = "Print or send letter";
 const QUESTION_ELEMENT = "PlaceholderQuestion";

@@ -1,4 +1,14 @@
-import { Activity, type ReactNode, Suspense, useEffect, useMemo, useReducer } from "react";
+import {
+  Activity,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+} from "react";
 import { debugLog } from "../debug-log";
 import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
@@ -9,6 +19,7 @@ import {
   paramReaderLoaded,
   type RouteState,
 } from "./ff-parameters";
+import { preloadWhenIdle, type RoutePrefetch } from "./lazy-screen";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
 import type { PageDrafts } from "./page-drafts";
@@ -29,6 +40,7 @@ export class FFRoute {
   readonly asyncParams: Readonly<Record<string, AsyncParamLoader>>;
   readonly routes: PageRoute[];
   readonly userTextParams: readonly string[];
+  readonly prefetch: RoutePrefetch;
 
   constructor(options: {
     name: string;
@@ -37,6 +49,7 @@ export class FFRoute {
     asyncParams?: Readonly<Record<string, AsyncParamLoader>>;
     routes?: PageRoute[];
     userTextParams?: readonly string[];
+    prefetch?: RoutePrefetch;
   }) {
     this.name = options.name;
     this.path = options.path;
@@ -44,18 +57,21 @@ export class FFRoute {
     this.asyncParams = options.asyncParams ?? {};
     this.routes = options.routes ?? [];
     this.userTextParams = options.userTextParams ?? [];
+    this.prefetch = options.prefetch ?? {};
   }
 
   /** The entry of a declared route; its screen is built from the values the navigation carries. */
   static declared<P extends ParamKinds>(
     declaration: RouteDeclaration<P>,
     build: (values: RouteValues<P>, params: FFParameters) => ReactNode,
+    prefetch?: RoutePrefetch,
   ): FFRoute {
     return new FFRoute({
       name: declaration.name,
       path: declaration.path,
       builder: (params) => build(declaration.read(params), params),
       userTextParams: declaration.userTextParams,
+      prefetch,
     });
   }
 
@@ -70,6 +86,30 @@ export class FFRoute {
       ),
     };
   }
+}
+
+const PrefetchContext = createContext<() => void>(() => {});
+
+/**
+ * Fetches ahead what the page's route declares for its main action (the screens it is about to open);
+ * a screen calls the result when the action starts.
+ */
+export function usePrefetch(): () => void {
+  return useContext(PrefetchContext);
+}
+
+/** Runs the route's fetching ahead for a page that shows. */
+function useRoutePrefetch(route: FFRoute, shown: boolean, loggedIn: boolean): () => void {
+  const { onShow, onAction } = route.prefetch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what comes next may follow the sign-in state.
+  useEffect(() => {
+    if (!shown || !onShow) return;
+    const next = onShow();
+    return next ? preloadWhenIdle(next.screens, next.afterMs) : undefined;
+  }, [shown, onShow, loggedIn]);
+  return useCallback(() => {
+    if (onAction) preloadWhenIdle(onAction);
+  }, [onAction]);
 }
 
 /**
@@ -116,6 +156,7 @@ function FFPage({
   // Built again only when what it is built from changes: the end of the splash then reveals the page
   // built underneath it instead of building it anew.
   const loggedIn = notifier.loggedIn;
+  const prefetch = useRoutePrefetch(route, !loading, loggedIn);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the root's builder reads the sign-in state.
   const page = useMemo(
     () => (needsReader ? null : route.builder(params)),
@@ -127,7 +168,9 @@ function FFPage({
     <>
       {loading && <LoadingIndicator key="loading" />}
       <Activity key="page" mode={loading ? "hidden" : "visible"}>
-        <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+        <PrefetchContext.Provider value={prefetch}>
+          <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+        </PrefetchContext.Provider>
       </Activity>
     </>
   );
@@ -146,11 +189,17 @@ export interface CreateRouterOptions {
  */
 export function createRouter(
   appStateNotifier: AppStateNotifier,
-  table: { children: FFRoute[]; rootBuilder: ScreenBuilder },
+  table: { children: FFRoute[]; rootBuilder: ScreenBuilder; rootPrefetch?: RoutePrefetch },
   options: CreateRouterOptions = {},
 ): Router {
   const children = table.children.map((route) => route.toRoute(appStateNotifier));
-  const root = new FFRoute({ name: "_initialize", path: "/", builder: table.rootBuilder, routes: children });
+  const root = new FFRoute({
+    name: "_initialize",
+    path: "/",
+    builder: table.rootBuilder,
+    routes: children,
+    prefetch: table.rootPrefetch,
+  });
   // An unknown location gets the root's page, behind the same loading state as every route.
   const errorRoute = new FFRoute({ name: "_error", path: "/", builder: table.rootBuilder });
 
