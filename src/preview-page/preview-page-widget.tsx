@@ -14,7 +14,7 @@ import { shareOrDownload } from "../platform/share/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator, usePageIsFar } from "../veltro/nav/navigator";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -57,6 +57,8 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
   const model = useModel(() => new PreviewPageModel());
   useAppState();
   const theme = useVeltroTheme();
+  // Far down the stack the drawn pages go; the bytes stay, and the pages are drawn again on return.
+  const far = usePageIsFar();
   const router = useNavigator();
   const mounted = useMountedRef();
   const viewportHeight = useViewportHeight();
@@ -165,7 +167,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
         ))}
       </div>
       <div style={{ padding: "8px 0 0" }}>
-        {pdfBytes ? (
+        {pdfBytes && !far ? (
           <PdfView
             bytes={pdfBytes}
             height={Math.max(0, viewportHeight - 200)}

@@ -18,7 +18,7 @@ import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
 import { loadHtmlEditor } from "../veltro/html-editor/load";
-import { useNavigator } from "../veltro/nav/navigator";
+import { useNavigator, usePageIsFar } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
@@ -123,6 +123,10 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const received = useRef(html);
   // The edits so far, kept for this page entry until the letter is saved.
   const draft = usePageDraft(html);
+  // Far down the stack the editor goes, its letter kept here, and comes back with it on return.
+  const far = usePageIsFar();
+  const kept = useRef<string | null>(null);
+  if (far && editorController.isLoaded) kept.current = editorController.getText();
   useEffect(
     () =>
       editorController.subscribe(() => {
@@ -216,7 +220,9 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-        {draft.ready && <HtmlEditor controller={editorController} initialHtml={draft.initial} />}
+        {draft.ready && !far && (
+          <HtmlEditor controller={editorController} initialHtml={kept.current ?? draft.initial} />
+        )}
       </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
       <UnfilledPlaceholdersQuestion

@@ -530,6 +530,18 @@ export function usePage(): PageInfo | null {
   return useContext(PageContext);
 }
 
+/**
+ * From this depth down, pages let go of what is heavy (a PDF's canvases, an editor instance) and
+ * build it again when they come back up; the page just below the top keeps everything, so Back is
+ * instant.
+ */
+export const FAR_PAGE_DEPTH = 2;
+
+/** Whether the calling page is far enough down the stack to release what is heavy. */
+export function usePageIsFar(): boolean {
+  return (usePage()?.depth ?? 0) >= FAR_PAGE_DEPTH;
+}
+
 /** The navigator of the screen that calls it. */
 export function useNavigator(): Router {
   const router = useContext(RouterContext);
