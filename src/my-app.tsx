@@ -18,7 +18,6 @@ import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import { loadParamReader } from "./veltro/nav/ff-parameters";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
-import { overlays } from "./veltro/overlays";
 import { SnackBarHost } from "./veltro/snack-bar";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
 import { loadSanitizer } from "./veltro/trusted-types";
@@ -119,12 +118,7 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
     if (!wiring) return;
     const { router } = wiring;
     // The newest overlay closes first; only then does the page move.
-    return onHardwareBackButton(() => {
-      if (overlays.dismissTop()) return true;
-      if (!router.canPop()) return false;
-      router.pop();
-      return true;
-    });
+    return onHardwareBackButton(() => router.back());
   }, [wiring]);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeMode, systemPrefersDark);

@@ -262,3 +262,30 @@ describe("overlays over a page", () => {
     expect(router.location).toBe("/a");
   });
 });
+
+describe("the system's back button", () => {
+  it("closes the newest overlay first, then pops, and on the first page lets the app close", async () => {
+    const history = memoryHistory();
+    const stack = new OverlayStack();
+    const router = new Router({
+      initialLocation: "/",
+      routes: table(),
+      errorBuilder: () => null,
+      history,
+      overlays: stack,
+    });
+    router.pushNamed("a");
+    const dismissed: string[] = [];
+    stack.add(() => dismissed.push("menu"));
+
+    expect(router.back()).toBe(true);
+    expect(dismissed).toEqual(["menu"]);
+    expect(router.location).toBe("/a");
+    await settle();
+    expect(router.back()).toBe(true);
+    expect(router.location).toBe("/");
+    await settle();
+    expect(router.back()).toBe(false);
+    expect(history.index).toBe(0);
+  });
+});

@@ -255,6 +255,17 @@ export class Router extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
+  /**
+   * A press of the system's back button: the newest overlay closes first, else the page below comes
+   * back. False on the first page with nothing open, where the system's back leaves the app.
+   */
+  back(): boolean {
+    if (this.overlays.dismissTop()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
   /** Back to where the user came from; a page opened from a link has nowhere to go back to but the start. */
   popOrGoHome(): void {
     if (this.canPop()) this.pop();
