@@ -7,6 +7,7 @@ import {
   collectDebugLog,
   printedFrames,
   sharedPdf,
+  topParam,
   withoutFileSharing,
 } from "./support";
 
@@ -161,6 +162,6 @@ test("a preview below a later one shares its own letter, not the one rendered la
   await openPreview(page, "<p>Letter to Alpha Corp</p>");
   await openPreview(page, "<p>Letter to Beta Ltd</p>");
   await page.goBack();
-  await expect(page).toHaveURL(/Alpha/);
+  await expect.poll(() => topParam(page, "html")).toContain("Alpha");
   expect((await sharedPdf(page)).text.trim()).toBe("Letter to Alpha Corp");
 });

@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { analyticsNames, collectDebugLog, signInWithPicker } from "./support";
+import { analyticsNames, collectDebugLog, signInWithPicker, topParam } from "./support";
 
 // Pages below the top one stay mounted but hidden, so each screen is looked for in its own slot.
 const skillsPage = (page: Page) => page.locator('[data-route="Skills"]');
@@ -175,9 +175,9 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
     page.locator('[data-route="print"]').getByRole("button", { name: "Print or send letter" }),
   ).toBeVisible();
 
-  const hash = await page.evaluate(() => location.hash);
-  expect(hash.startsWith("#/print?")).toBe(true);
-  const html = new URLSearchParams(hash.slice("#/print?".length)).get("html");
+  // The letter travels in the history entry's state, never in the address.
+  expect(await page.evaluate(() => location.hash)).toBe("#/print");
+  const html = await topParam(page, "html");
   // Ada has given no details yet, so every detail placeholder goes away; the skills fill the list.
   const template = readFileSync(new URL("../data/templates/GENERIC.html", import.meta.url), "utf8");
   const expected = template

@@ -63,7 +63,10 @@ export function analyticsEvents(log: string[]): { name: string; params: Record<s
   });
 }
 
-/** A parameter of the page on top, read from the navigator's page stack (large ones are not in the address). */
+/**
+ * A parameter of the page on top, read from the navigator's page stack in the history entry's state:
+ * the user's text (a letter) is never in the address, and other large parameters may not be.
+ */
 export function topParam(page: Page, name: string): Promise<string | null> {
   return page.evaluate((parameter) => {
     const entries = (window.history.state?.quilloryNav?.entries ?? []) as {

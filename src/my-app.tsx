@@ -117,11 +117,8 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   useEffect(() => {
     if (!wiring) return;
     const { router } = wiring;
-    return onHardwareBackButton(() => {
-      if (!router.canPop()) return false;
-      router.pop();
-      return true;
-    });
+    // The newest overlay closes first; only then does the page move.
+    return onHardwareBackButton(() => router.back());
   }, [wiring]);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeMode, systemPrefersDark);

@@ -7,7 +7,7 @@ import type { BaseAuthUser } from "./auth/firebase-auth/firebase-user-provider";
 import { createAppRouter, screens } from "./routes";
 import { DocumentReference } from "./veltro/firestore-types";
 import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
-import { FFParameters } from "./veltro/nav/ff-parameters";
+import { FFParameters, loadParamReader } from "./veltro/nav/ff-parameters";
 import type { FFRoute } from "./veltro/nav/nav";
 import { memoryHistory } from "./veltro/nav/nav-history";
 import { RouterView } from "./veltro/nav/navigator";
@@ -31,9 +31,12 @@ const loading = () => screen.queryByTestId("loading-indicator");
 const login = () => screen.queryByRole("heading", { name: /Sign in or Sing up for/ });
 const tabBar = () => document.querySelector("nav");
 
-// Screens load with their routes; here their code is fetched once up front, as a device would have it
-// cached, so each check sees the page the route builds rather than its loading state.
-beforeAll(() => Promise.all(Object.values(screens).map((screen) => screen.preload())));
+// Screens load with their routes, and the reader of parameter texts with the first page that has any;
+// here their code is fetched once up front, as a device would have it cached, so each check sees the
+// page the route builds rather than its loading state.
+beforeAll(() =>
+  Promise.all([...Object.values(screens).map((screen) => screen.preload()), loadParamReader()]),
+);
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});

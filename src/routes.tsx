@@ -1,14 +1,15 @@
 // The route table: every screen of the app by name, path and parameters. The router machinery that
 // runs it is the framework's (veltro/nav/nav.tsx).
 import type { ReactNode } from "react";
+import { appRoutes } from "./custom-code/app-routes";
 import type { NavBarScreens } from "./nav-bar-page/nav-bar-page";
-import type { DocumentReference } from "./veltro/firestore-types";
+import { isNativePlatform } from "./platform/native";
+import { PAGE_DRAFTS_KEY } from "./storage-keys";
 import type { AppStateNotifier } from "./veltro/nav/app-state-notifier";
-import type { FFParameters } from "./veltro/nav/ff-parameters";
-import { lazyScreen } from "./veltro/nav/lazy-screen";
+import { lazyScreen, type RoutePrefetch } from "./veltro/nav/lazy-screen";
 import { type CreateRouterOptions, createRouter, FFRoute } from "./veltro/nav/nav";
 import type { Router } from "./veltro/nav/navigator";
-import { ParamType } from "./veltro/nav/param-type";
+import { PageDrafts } from "./veltro/nav/page-drafts";
 
 // Each screen's code loads with its route, so the first screen carries only its own.
 export const screens = {
@@ -16,7 +17,13 @@ export const screens = {
   basicInformation: lazyScreen(() =>
     import("./basic-information/basic-information-widget").then((m) => m.BasicInformationWidget),
   ),
-  print: lazyScreen(() => import("./print/print-widget").then((m) => m.PrintWidget)),
+  // The print screen's editor comes with it: fetched ahead, the screen then opens with it ready.
+  print: lazyScreen(() =>
+    import("./print/print-widget").then((m) => {
+      m.preloadEditor();
+      return m.PrintWidget;
+    }),
+  ),
   main: lazyScreen(() => import("./main/main-widget").then((m) => m.MainWidget)),
   skillCard: lazyScreen(() => import("./skill-card/skill-card-widget").then((m) => m.SkillCardWidget)),
   previewPage: lazyScreen(() =>
@@ -39,20 +46,27 @@ const PreviewPageWidget = screens.previewPage;
 const SkillsWidget = screens.skills;
 const SavedCoverLettersWidget = screens.savedCoverLetters;
 
+// What each page fetches ahead, in idle time, for the screens that usually follow it, so that no tap
+// waits on a chain of chunk requests: on "Login with google" the tab bar and Main; half a second after
+// Main the details, the skills and the saved letters; on Skills the print screen with its editor.
+const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget] };
+const mainNext = { screens: [BasicInformationWidget, SkillsWidget, SavedCoverLettersWidget], afterMs: 500 };
+const mainPrefetch: RoutePrefetch = { onShow: () => mainNext };
+
 const tabScreens: NavBarScreens = { Main: MainWidget, SavedCoverLetters: SavedCoverLettersWidget };
 
-const documentsPath = ["documents"];
-const skillsPath = ["skills"];
-const savedLettersPath = ["SavedCoverLetters"];
+/** The browser's lasting storage, or none where it is refused (a locked-down or private window). */
+function deviceStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 /** The root location (and any unknown one): the tab bar when signed in, the login screen otherwise. */
 function rootPage(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <NavBarPage screens={tabScreens} /> : <LoginWidget />;
-}
-
-/** The template a letter is written from, as the basic-information and skills routes receive it. */
-function templateParam(params: FFParameters): DocumentReference | null {
-  return params.getParam<DocumentReference>("documentId", ParamType.DocumentReference, documentsPath);
 }
 
 export function createAppRouter(
@@ -60,62 +74,41 @@ export function createAppRouter(
   options: CreateRouterOptions = {},
 ): Router {
   const children = [
-    new FFRoute({ name: "login", path: "login", builder: () => <LoginWidget /> }),
-    new FFRoute({
-      name: "BasicInformation",
-      path: "basicInformation",
-      builder: (params) => <BasicInformationWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "print",
-      path: "print",
-      builder: (params) => (
-        <PrintWidget
-          html={params.getParam<string>("html", ParamType.String)}
-          letterId={params.getParam<DocumentReference>(
-            "letterId",
-            ParamType.DocumentReference,
-            savedLettersPath,
-          )}
-        />
-      ),
-    }),
-    new FFRoute({
-      name: "Main",
-      path: "main",
-      builder: (params) =>
+    FFRoute.declared(appRoutes.login, () => <LoginWidget />, signInNext),
+    FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />),
+    FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />),
+    FFRoute.declared(
+      appRoutes.main,
+      (_values, params) =>
         params.isEmpty ? <NavBarPage startTab="Main" screens={tabScreens} /> : <MainWidget />,
+      mainPrefetch,
+    ),
+    FFRoute.declared(appRoutes.skillCard, (values) => <SkillCardWidget {...values} />),
+    FFRoute.declared(appRoutes.previewPage, (values) => <PreviewPageWidget {...values} />),
+    FFRoute.declared(appRoutes.skills, (values) => <SkillsWidget {...values} />, {
+      onShow: () => ({ screens: [PrintWidget] }),
     }),
-    new FFRoute({
-      name: "SkillCard",
-      path: "skillCard",
-      builder: (params) => (
-        <SkillCardWidget
-          documentId={templateParam(params)}
-          skillid={params.getParam<DocumentReference>("skillid", ParamType.DocumentReference, skillsPath)}
-        />
+    FFRoute.declared(appRoutes.savedCoverLetters, (_values, params) =>
+      params.isEmpty ? (
+        <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
+      ) : (
+        <SavedCoverLettersWidget />
       ),
-    }),
-    new FFRoute({
-      name: "PreviewPage",
-      path: "previewPage",
-      builder: (params) => <PreviewPageWidget html={params.getParam<string>("html", ParamType.String)} />,
-    }),
-    new FFRoute({
-      name: "Skills",
-      path: "skills",
-      builder: (params) => <SkillsWidget documentId={templateParam(params)} />,
-    }),
-    new FFRoute({
-      name: "SavedCoverLetters",
-      path: "savedCoverLetters",
-      builder: (params) =>
-        params.isEmpty ? (
-          <NavBarPage startTab="SavedCoverLetters" screens={tabScreens} />
-        ) : (
-          <SavedCoverLettersWidget />
-        ),
-    }),
+    ),
   ];
-  return createRouter(appStateNotifier, { children, rootBuilder: () => rootPage(appStateNotifier) }, options);
+  return createRouter(
+    appStateNotifier,
+    {
+      children,
+      rootBuilder: () => rootPage(appStateNotifier),
+      // The root shows the login screen, or Main to a signed-in user.
+      rootPrefetch: { ...signInNext, onShow: () => (appStateNotifier.loggedIn ? mainNext : null) },
+    },
+    {
+      drafts: new PageDrafts(deviceStorage(), PAGE_DRAFTS_KEY),
+      // Only the Android shell starts afresh after the system ended it; a browser keeps its history.
+      keepStack: isNativePlatform(),
+      ...options,
+    },
+  );
 }

@@ -17,3 +17,6 @@ export const RATE_APP_MINIMUM_DATE_KEY = `${RATE_APP_PREFIX}minimumDate`;
 export const RATE_APP_LAUNCHES_KEY = `${RATE_APP_PREFIX}launches`;
 /** Boolean: true once the user gave a good rating; the prompt never comes back. */
 export const RATE_APP_DO_NOT_OPEN_AGAIN_KEY = `${RATE_APP_PREFIX}doNotOpenAgain`;
+
+/** Browser storage (not the preferences store): the signed-in account's page drafts and page stack. */
+export const PAGE_DRAFTS_KEY = "quillory.pageDrafts";

@@ -1,6 +1,7 @@
 import { SavedCoverLettersRecord } from "../backend/schema/saved-cover-letters-record";
 import { SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
+import { appRoutes } from "../custom-code/app-routes";
 import type { AuthAccount } from "../platform/auth/index";
 import {
   type CollectionReference,
@@ -20,9 +21,6 @@ import type { Router } from "../veltro/nav/navigator";
 
 // What a person can do with their own account besides writing letters: leave it, take their data
 // with them, or delete it all.
-
-/** The route a signed-out person lands on. */
-export const LOGIN_ROUTE = "login";
 
 /** Raised when an account operation runs while nobody is signed in. */
 export class NotSignedInError extends Error {
@@ -44,7 +42,7 @@ function signedInAccount(): AuthAccount {
  */
 export async function signOut(router: Router): Promise<void> {
   await platform().auth.signOut();
-  router.goNamed(LOGIN_ROUTE);
+  appRoutes.login.go(router);
 }
 
 /** The collections whose documents a user owns through "userId". */
@@ -152,5 +150,5 @@ export async function deleteUserAccount(): Promise<void> {
 /** Deletes the account and everything of it, then opens the login screen as the only page. */
 export async function deleteAccountAndLeave(router: Router): Promise<void> {
   await deleteUserAccount();
-  router.goNamed(LOGIN_ROUTE);
+  appRoutes.login.go(router);
 }

@@ -11,13 +11,13 @@ import { useScreenView } from "../backend/analytics/screen-view";
 import { createUsersRecordData, type UsersRecord } from "../backend/schema/users-record";
 import { limitValidator, textLimitState } from "../backend/text-limits";
 import { attemptWrite } from "../backend/write-errors";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { USERS_FIELDS } from "../platform/database/collections";
 import { type DocumentReference, FirestoreError, updateDoc } from "../platform/database/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
 import { useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
 import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -166,9 +166,7 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
   );
 }
 
-export interface BasicInformationWidgetProps {
-  documentId?: DocumentReference | null;
-}
+export type BasicInformationWidgetProps = ScreenProps<"basicInformation">;
 
 /** The user's personal and study details for the letter, saved on the user document. */
 export function BasicInformationWidget({ documentId }: BasicInformationWidgetProps) {
@@ -224,9 +222,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
     }, user);
     if (!saved) return;
     logFirebaseEvent(EVENTS.navigate);
-    router.pushNamed("Skills", {
-      queryParameters: { documentId: serializeParam(documentId, ParamType.DocumentReference) },
-    });
+    appRoutes.skills.push(router, { documentId });
   };
 
   return (

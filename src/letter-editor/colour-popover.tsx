@@ -1,5 +1,5 @@
-import { Popover } from "@mui/material";
 import type { CSSProperties } from "react";
+import { VeltroPopover } from "../veltro/overlay";
 import { useVeltroTheme } from "../veltro/theme-context";
 import type { PaletteRequest } from "./toolbar";
 
@@ -43,7 +43,7 @@ export function ColourPopover({ palette, onClose }: ColourPopoverProps) {
     onClose();
   };
   return (
-    <Popover
+    <VeltroPopover
       open={palette !== null}
       anchorEl={palette?.anchor}
       onClose={onClose}
@@ -106,6 +106,6 @@ export function ColourPopover({ palette, onClose }: ColourPopoverProps) {
           None
         </button>
       </div>
-    </Popover>
+    </VeltroPopover>
   );
 }

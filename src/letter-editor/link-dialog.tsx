@@ -1,6 +1,7 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import type { Editor } from "@tiptap/core";
 import { useEffect, useState } from "react";
+import { VeltroDialog } from "../veltro/overlay";
 import { isAllowedLinkHref } from "./content";
 
 const LINK_REFUSED = "Only http, https, mailto and tel addresses can be linked";
@@ -48,7 +49,7 @@ export function LinkDialog({ editor, open, onClose }: LinkDialogProps) {
   };
 
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="veltro-link-title">
+    <VeltroDialog open={open} onClose={onClose} aria-labelledby="veltro-link-title">
       <DialogTitle id="veltro-link-title">Insert link</DialogTitle>
       <DialogContent>
         <TextField
@@ -72,6 +73,6 @@ export function LinkDialog({ editor, open, onClose }: LinkDialogProps) {
         <Button onClick={onClose}>Cancel</Button>
         <Button onClick={applyLink}>OK</Button>
       </DialogActions>
-    </Dialog>
+    </VeltroDialog>
   );
 }

@@ -6,7 +6,9 @@ import { authManager } from "../auth/auth-manager";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
+import { appRoutes } from "../custom-code/app-routes";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import { usePrefetch } from "../veltro/nav/nav";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
 import { snackBarMessenger } from "../veltro/snack-bar";
@@ -106,6 +108,7 @@ export function LoginWidget() {
   const theme = useVeltroTheme();
   const router = useNavigator();
   const mounted = useMountedRef();
+  const prefetchNext = usePrefetch();
 
   if (!model.tabBarController) model.tabBarController = new TabController(LOGIN_TABS.length, 0);
   const tabs = model.tabBarController;
@@ -114,10 +117,12 @@ export function LoginWidget() {
   useScreenView(ROUTE_NAME);
 
   const signIn = async () => {
+    // The tab bar and Main load while the account is being chosen.
+    prefetchNext();
     prepareAuthEvent(router);
     const user = await authManager.signInWithGoogle(snackBarMessenger);
     if (user === null) return;
-    goNamedAuth(router, "Main", mounted.current);
+    goNamedAuth(router, appRoutes.main, mounted.current);
   };
 
   const onLoginWithGoogle = async () => {

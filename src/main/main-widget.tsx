@@ -7,6 +7,7 @@ import { stepEventName, triggerEventName } from "../backend/analytics/event-name
 import { useScreenView } from "../backend/analytics/screen-view";
 import { queryDocumentsRecordOnce } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
+import { appRoutes } from "../custom-code/app-routes";
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { runConsentCheck } from "../platform/consent/index";
 import { type DocumentReference, toQuery } from "../platform/database/index";
@@ -14,7 +15,6 @@ import { VeltroAppBar } from "../veltro/app-bar";
 import type { Color } from "../veltro/color";
 import { type FFButtonOptions, FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { ItemColumn, PagedListView } from "../veltro/paged-list-view";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
@@ -127,9 +127,7 @@ export function MainWidget() {
       state.searchApplied = false;
     });
     logFirebaseEvent(EVENTS.buttonNavigate);
-    navigator.pushNamed("BasicInformation", {
-      queryParameters: { documentId: serializeParam(reference, ParamType.DocumentReference) },
-    });
+    appRoutes.basicInformation.push(navigator, { documentId: reference });
     current.updatePage();
   }, []);
   const onUseTemplate = useCallback(

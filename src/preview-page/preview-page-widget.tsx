@@ -5,6 +5,7 @@ import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { DOCX_MIME_TYPE, wordDocumentFromHtml } from "../platform/docx/index";
 import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
@@ -13,7 +14,7 @@ import { shareOrDownload } from "../platform/share/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator, usePageIsFar } from "../veltro/nav/navigator";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -35,9 +36,7 @@ export const PREVIEW_EVENTS = {
   homeNavigate: stepEventName("IconButton", "navigate_to"),
 };
 
-export interface PreviewPageWidgetProps {
-  html?: string | null;
-}
+export type PreviewPageWidgetProps = ScreenProps<"previewPage">;
 
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -58,6 +57,8 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
   const model = useModel(() => new PreviewPageModel());
   useAppState();
   const theme = useVeltroTheme();
+  // Far down the stack the drawn pages go; the bytes stay, and the pages are drawn again on return.
+  const far = usePageIsFar();
   const router = useNavigator();
   const mounted = useMountedRef();
   const viewportHeight = useViewportHeight();
@@ -123,7 +124,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
   const onHome = async () => {
     logFirebaseEvent(PREVIEW_EVENTS.homeTap);
     logFirebaseEvent(PREVIEW_EVENTS.homeNavigate);
-    router.pushNamed("Main");
+    appRoutes.main.push(router);
     rebuild();
   };
 
@@ -166,7 +167,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
         ))}
       </div>
       <div style={{ padding: "8px 0 0" }}>
-        {pdfBytes ? (
+        {pdfBytes && !far ? (
           <PdfView
             bytes={pdfBytes}
             height={Math.max(0, viewportHeight - 200)}

@@ -10,19 +10,20 @@ import {
   SavedCoverLettersRecord,
 } from "../backend/schema/saved-cover-letters-record";
 import { writeErrorMessage } from "../backend/write-errors";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { HtmlEditorController } from "../letter-editor/html-editor-controller";
 import { coalescedWhenIdle } from "../letter-editor/idle";
 import { isLetterTooLarge, LETTER_TOO_LARGE } from "../letter-editor/letter-size";
 import { loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
-import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
+import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { openExternalUrl } from "../platform/opener/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
+import { useNavigator, usePageIsFar } from "../veltro/nav/navigator";
+import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
@@ -41,6 +42,11 @@ import {
 // The editor is the heaviest part of the app; it loads with the first print screen, not at start.
 const HtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
 
+/** Fetches the editor ahead of the first print screen. */
+export function preloadEditor(): void {
+  loadHtmlEditor().catch(() => {});
+}
+
 const ROUTE_NAME = "print";
 const EDITOR_LOADING = "The letter is still loading. Try again in a moment.";
 const PRINT_LABEL = "Print or send letter";
@@ -57,11 +63,7 @@ const EVENTS = {
   questionCancel: componentTriggerEventName(QUESTION_ELEMENT, { button: CANCEL_LABEL }, "ON_TAP"),
 };
 
-export interface PrintWidgetProps {
-  html?: string | null;
-  /** The saved letter being edited again: printing then updates it instead of saving a new one. */
-  letterId?: DocumentReference | null;
-}
+export type PrintWidgetProps = ScreenProps<"print">;
 
 /** The signed-in user's name and position, as a saved letter is labelled: never shorter than " - ". */
 function letterName(): string {
@@ -132,6 +134,19 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const placeholders = useUnfilledPlaceholders(editorController);
   // The letter as the screen received it, for the home icon, whatever the editor makes of it.
   const received = useRef(html);
+  // The edits so far, kept for this page entry until the letter is saved.
+  const draft = usePageDraft(html);
+  // Far down the stack the editor goes, its letter kept here, and comes back with it on return.
+  const far = usePageIsFar();
+  const kept = useRef<string | null>(null);
+  if (far && editorController.isLoaded) kept.current = editorController.getText();
+  useEffect(
+    () =>
+      editorController.subscribe(() => {
+        if (editorController.isLoaded) draft.save(() => editorController.getText());
+      }),
+    [editorController, draft],
+  );
 
   useScreenView(ROUTE_NAME);
 
@@ -200,10 +215,9 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
         : writeLetter(newLetterReference(), content),
     );
     if (!saved) return;
+    draft.drop();
     logFirebaseEvent(EVENTS.buttonNavigate);
-    router.pushNamed("PreviewPage", {
-      queryParameters: { html: serializeParam(editorController.getText(), ParamType.String) },
-    });
+    appRoutes.previewPage.push(router, { html: editorController.getText() });
   };
 
   const onHome = async () => {
@@ -213,8 +227,9 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       logFirebaseEvent(EVENTS.iconBackend);
       if (!(await save(received.current, () => writeLetter(newLetterReference(), received.current)))) return;
     }
+    draft.drop();
     logFirebaseEvent(EVENTS.iconNavigate);
-    router.pushNamed("Main");
+    appRoutes.main.push(router);
     model.updatePage();
   };
 
@@ -248,7 +263,9 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-        <HtmlEditor controller={editorController} initialHtml={html} />
+        {draft.ready && !far && (
+          <HtmlEditor controller={editorController} initialHtml={kept.current ?? draft.initial} />
+        )}
       </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
       <UnfilledPlaceholdersQuestion

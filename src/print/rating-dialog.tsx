@@ -1,8 +1,8 @@
 import { Star, StarBorder } from "@mui/icons-material";
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Rating, Typography } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, Rating, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { onHardwareBackButton } from "../platform/app-shell/index";
 import { Color } from "../veltro/color";
+import { VeltroDialog } from "../veltro/overlay";
 import { useVeltroTheme } from "../veltro/theme-context";
 import type { RatingAnswer } from "./rating-prompt";
 
@@ -34,17 +34,8 @@ export function RatingDialog({ open, onAnswer }: RatingDialogProps) {
     onAnswer(value);
   };
 
-  // The Android back button closes the dialog like a tap outside it, before it reaches the page.
-  useEffect(() => {
-    if (!open) return;
-    return onHardwareBackButton(() => {
-      answer({ button: "dismissed" });
-      return true;
-    });
-  });
-
   return (
-    <Dialog
+    <VeltroDialog
       open={open}
       onClose={() => answer({ button: "dismissed" })}
       aria-labelledby="rating-dialog-title"
@@ -71,6 +62,6 @@ export function RatingDialog({ open, onAnswer }: RatingDialogProps) {
         <Button onClick={() => answer({ button: "ok", stars: stars ?? 0 })}>OK</Button>
         <Button onClick={() => answer({ button: "cancel" })}>Cancel</Button>
       </DialogActions>
-    </Dialog>
+    </VeltroDialog>
   );
 }

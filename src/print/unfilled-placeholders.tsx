@@ -1,7 +1,7 @@
 import { WarningAmberRounded } from "@mui/icons-material";
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { useEffect, useId, useRef } from "react";
-import { onHardwareBackButton } from "../platform/app-shell/index";
+import { VeltroDialog } from "../veltro/overlay";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { textStyleCss } from "../veltro/veltro-theme";
 
@@ -98,17 +98,8 @@ export function UnfilledPlaceholdersQuestion({ tokens, onAnswer }: UnfilledPlace
     onAnswer(goOn, tapped);
   };
 
-  // The Android back button answers like "Cancel", before it reaches the page.
-  useEffect(() => {
-    if (!open) return;
-    return onHardwareBackButton(() => {
-      answer(false);
-      return true;
-    });
-  });
-
   return (
-    <Dialog
+    <VeltroDialog
       open={open}
       onClose={() => answer(false)}
       aria-labelledby={titleId}
@@ -137,6 +128,6 @@ export function UnfilledPlaceholdersQuestion({ tokens, onAnswer }: UnfilledPlace
           {CONTINUE_LABEL}
         </Button>
       </DialogActions>
-    </Dialog>
+    </VeltroDialog>
   );
 }

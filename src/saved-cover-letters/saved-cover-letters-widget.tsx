@@ -6,6 +6,7 @@ import { stepEventName, triggerEventName } from "../backend/analytics/event-name
 import { useScreenView } from "../backend/analytics/screen-view";
 import { querySavedCoverLettersRecord } from "../backend/backend";
 import type { SavedCoverLettersRecord } from "../backend/schema/saved-cover-letters-record";
+import { appRoutes } from "../custom-code/app-routes";
 import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { deleteDoc, query, where } from "../platform/database/index";
 import { VeltroAppBar } from "../veltro/app-bar";
@@ -17,7 +18,6 @@ import {
   outlinedButtonOptions,
 } from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { LIGHT_CARD_TEXT, lightCardCss, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -68,9 +68,7 @@ export function SavedCoverLettersWidget() {
   const onPrint = async (letter: SavedCoverLettersRecord) => {
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.navigate);
-    router.pushNamed("PreviewPage", {
-      queryParameters: { html: serializeParam(letter.content, ParamType.String) },
-    });
+    appRoutes.previewPage.push(router, { html: letter.content });
     model.updatePage();
   };
 
@@ -78,12 +76,7 @@ export function SavedCoverLettersWidget() {
   const onEdit = async (letter: SavedCoverLettersRecord) => {
     logFirebaseEvent(EVENTS.editTap);
     logFirebaseEvent(EVENTS.navigate);
-    router.pushNamed("print", {
-      queryParameters: {
-        html: serializeParam(letter.content, ParamType.String),
-        letterId: serializeParam(letter.reference, ParamType.DocumentReference),
-      },
-    });
+    appRoutes.print.push(router, { html: letter.content, letterId: letter.reference });
     model.updatePage();
   };
 

@@ -7,11 +7,11 @@ import { useScreenView } from "../backend/analytics/screen-view";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { textLimitState } from "../backend/text-limits";
 import { attemptWrite } from "../backend/write-errors";
+import type { ScreenProps } from "../custom-code/app-routes";
 import { SKILLS_FIELDS } from "../platform/database/collections";
 import { doc, updateDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import type { DocumentReference } from "../veltro/firestore-types";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -21,11 +21,8 @@ import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";
 
-export interface SkillCardWidgetProps {
-  /** The template the letter is written from; passed along, not used here. */
-  documentId?: DocumentReference | null;
-  skillid?: DocumentReference | null;
-}
+/** `documentId`, the template the letter is written from, is passed along, not used here. */
+export type SkillCardWidgetProps = ScreenProps<"skillCard">;
 
 const ROUTE_NAME = "SkillCard";
 const SAVE_LABEL = "Save";

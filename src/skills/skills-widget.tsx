@@ -13,13 +13,13 @@ import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-r
 import { UsersRecord } from "../backend/schema/users-record";
 import { attemptWrite } from "../backend/write-errors";
 import { getHtml, LETTER_TOO_LARGE_MESSAGE, LetterTooLargeError } from "../custom-code/actions/get-html";
+import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { loadHtmlEditor } from "../letter-editor/load";
 import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
-import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -30,9 +30,7 @@ import { textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets } from "../veltro/veltro-util";
 import { SkillsModel } from "./skills-model";
 
-export interface SkillsWidgetProps {
-  documentId?: DocumentReference | null;
-}
+export type SkillsWidgetProps = ScreenProps<"skills">;
 
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
@@ -84,12 +82,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   );
 
   const openSkill = (skill: DocumentReference) => {
-    router.pushNamed("SkillCard", {
-      queryParameters: {
-        documentId: serializeParam(documentId, ParamType.DocumentReference),
-        skillid: serializeParam(skill, ParamType.DocumentReference),
-      },
-    });
+    appRoutes.skillCard.push(router, { documentId, skillid: skill });
   };
 
   const onCreateSkill = async () => {
@@ -133,9 +126,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     logFirebaseEvent(EVENTS.buttonNavigateTo);
     // A screen closed while the letter was being written opens nothing.
     if (!mounted.current) return;
-    router.pushNamed("print", {
-      queryParameters: { html: serializeParam(model.filledLetter, ParamType.String) },
-    });
+    appRoutes.print.push(router, { html: model.filledLetter });
   };
 
   const onClose = () => {

@@ -2,7 +2,6 @@ import { AccountCircle, DeleteForever, FileDownload, Logout } from "@mui/icons-m
 import {
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -11,7 +10,6 @@ import {
   IconButton,
   ListItemIcon,
   ListItemText,
-  Menu,
   MenuItem,
 } from "@mui/material";
 import { type MouseEvent, useId, useState } from "react";
@@ -23,6 +21,7 @@ import { isAuthError } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
 import { type ShareFile, shareOrDownload } from "../../platform/share/index";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
+import { VeltroDialog, VeltroMenu } from "../../veltro/overlay";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
 import { textStyleCss } from "../../veltro/veltro-theme";
@@ -146,7 +145,7 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
           <AccountCircle style={{ fontSize: 28 }} />
         )}
       </IconButton>
-      <Menu
+      <VeltroMenu
         id={menuId}
         anchorEl={anchor}
         open={anchor !== null}
@@ -180,8 +179,8 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
           </ListItemIcon>
           <ListItemText>{DELETE_LABEL}</ListItemText>
         </MenuItem>
-      </Menu>
-      <Dialog
+      </VeltroMenu>
+      <VeltroDialog
         open={confirming}
         onClose={() => {
           if (!busy) setConfirming(false);
@@ -209,7 +208,7 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
             Delete
           </Button>
         </DialogActions>
-      </Dialog>
+      </VeltroDialog>
     </>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dispatchBackButton, onHardwareBackButton } from "../app-shell/index";
+import { overlays } from "../../veltro/overlays";
 import { AccountPickerDialog, openAccountPicker } from "./account-picker";
 
 const accounts = [
@@ -64,17 +64,13 @@ describe("openAccountPicker", () => {
     expect(await second).toBeNull();
   });
 
-  it("is cancelled by the back button, which then reaches the page below again", async () => {
-    const page = vi.fn(() => true);
-    const release = onHardwareBackButton(page);
+  it("is cancelled by Back, as the newest overlay, after which Back reaches the page again", async () => {
     const choice = openAccountPicker(accounts);
     await screen.findByRole("dialog", { name: "Choose an account" });
-    expect(dispatchBackButton()).toBe(true);
+    expect(overlays.count).toBe(1);
+    expect(overlays.dismissTop()).toBe(true);
     expect(await choice).toBeNull();
-    expect(page).not.toHaveBeenCalled();
-    expect(dispatchBackButton()).toBe(true);
-    expect(page).toHaveBeenCalledTimes(1);
-    release();
-    expect(dispatchBackButton()).toBe(false);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(overlays.dismissTop()).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import {
   Avatar,
   Button,
   createTheme,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -17,7 +16,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, useId, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { onHardwareBackButton } from "../app-shell/index";
+import { VeltroDialog } from "../../veltro/overlay";
 import type { KnownAccount, PickedAccount } from "./embedded";
 
 export interface AccountPickerDialogProps {
@@ -50,7 +49,7 @@ export function AccountPickerDialog({ accounts, onDone, onExited }: AccountPicke
   };
 
   return (
-    <Dialog
+    <VeltroDialog
       open={open}
       onClose={() => finish(null)}
       aria-labelledby={titleId}
@@ -106,7 +105,7 @@ export function AccountPickerDialog({ accounts, onDone, onExited }: AccountPicke
       <DialogActions>
         <Button onClick={() => finish(null)}>Cancel</Button>
       </DialogActions>
-    </Dialog>
+    </VeltroDialog>
   );
 }
 
@@ -126,15 +125,9 @@ export function openAccountPicker(accounts: KnownAccount[]): Promise<PickedAccou
     document.body.appendChild(container);
     const root = createRoot(container);
     let settled = false;
-    // While the dialog is open, the back button cancels it instead of leaving the page below.
-    const releaseBack = onHardwareBackButton(() => {
-      cancel();
-      return true;
-    });
     const settle = (choice: PickedAccount | null) => {
       if (settled) return;
       settled = true;
-      releaseBack();
       if (closeOpenPicker === cancel) closeOpenPicker = null;
       resolve(choice);
     };

@@ -29,3 +29,50 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     },
   });
 }
+
+/** Anything whose code can be fetched ahead of its use. */
+export interface Preloadable {
+  preload(): Promise<void>;
+}
+
+/** What a page fetches ahead for the screens that usually come next. */
+export interface RoutePrefetch {
+  /** Fetched in idle time once the page shows, `afterMs` later; null when nothing comes next yet. */
+  onShow?: () => { screens: readonly Preloadable[]; afterMs?: number } | null;
+  /** Fetched when the page starts its main action (see `usePrefetch`). */
+  onAction?: readonly Preloadable[];
+}
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Longest an idle fetch waits for the browser to go idle. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches the screens' code in the browser's idle time, `afterMs` from now, one after another so the
+ * page's own work keeps the network first. The result cancels what has not started.
+ */
+export function preloadWhenIdle(screens: readonly Preloadable[], afterMs = 0): () => void {
+  const win = window as IdleWindow;
+  let cancelled = false;
+  let idle: number | null = null;
+  const run = async () => {
+    for (const screen of screens) {
+      if (cancelled) return;
+      await screen.preload().catch(() => {});
+    }
+  };
+  const timer = setTimeout(() => {
+    if (win.requestIdleCallback)
+      idle = win.requestIdleCallback(() => void run(), { timeout: IDLE_TIMEOUT_MS });
+    else void run();
+  }, afterMs);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    if (idle !== null) win.cancelIdleCallback?.(idle);
+  };
+}

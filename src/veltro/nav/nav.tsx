@@ -1,4 +1,14 @@
-import { Activity, type ReactNode, Suspense, useEffect, useMemo, useReducer } from "react";
+import {
+  Activity,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+} from "react";
 import { debugLog } from "../debug-log";
 import { LoadingIndicator } from "../theme-context";
 import type { AppStateNotifier } from "./app-state-notifier";
@@ -9,8 +19,11 @@ import {
   paramReaderLoaded,
   type RouteState,
 } from "./ff-parameters";
+import { preloadWhenIdle, type RoutePrefetch } from "./lazy-screen";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
+import type { PageDrafts } from "./page-drafts";
+import type { ParamKinds, RouteDeclaration, RouteValues } from "./route-declaration";
 
 export { AppStateNotifier } from "./app-state-notifier";
 export { TransitionInfo } from "./ff-parameters";
@@ -26,6 +39,8 @@ export class FFRoute {
   readonly builder: ScreenBuilder;
   readonly asyncParams: Readonly<Record<string, AsyncParamLoader>>;
   readonly routes: PageRoute[];
+  readonly userTextParams: readonly string[];
+  readonly prefetch: RoutePrefetch;
 
   constructor(options: {
     name: string;
@@ -33,12 +48,31 @@ export class FFRoute {
     builder: ScreenBuilder;
     asyncParams?: Readonly<Record<string, AsyncParamLoader>>;
     routes?: PageRoute[];
+    userTextParams?: readonly string[];
+    prefetch?: RoutePrefetch;
   }) {
     this.name = options.name;
     this.path = options.path;
     this.builder = options.builder;
     this.asyncParams = options.asyncParams ?? {};
     this.routes = options.routes ?? [];
+    this.userTextParams = options.userTextParams ?? [];
+    this.prefetch = options.prefetch ?? {};
+  }
+
+  /** The entry of a declared route; its screen is built from the values the navigation carries. */
+  static declared<P extends ParamKinds>(
+    declaration: RouteDeclaration<P>,
+    build: (values: RouteValues<P>, params: FFParameters) => ReactNode,
+    prefetch?: RoutePrefetch,
+  ): FFRoute {
+    return new FFRoute({
+      name: declaration.name,
+      path: declaration.path,
+      builder: (params) => build(declaration.read(params), params),
+      userTextParams: declaration.userTextParams,
+      prefetch,
+    });
   }
 
   toRoute(appStateNotifier: AppStateNotifier): PageRoute {
@@ -46,11 +80,36 @@ export class FFRoute {
       name: this.name,
       path: this.path,
       routes: this.routes,
+      userTextParams: this.userTextParams,
       build: (state, pageKey) => (
         <FFPage key={pageKey} route={this} state={state} notifier={appStateNotifier} />
       ),
     };
   }
+}
+
+const PrefetchContext = createContext<() => void>(() => {});
+
+/**
+ * Fetches ahead what the page's route declares for its main action (the screens it is about to open);
+ * a screen calls the result when the action starts.
+ */
+export function usePrefetch(): () => void {
+  return useContext(PrefetchContext);
+}
+
+/** Runs the route's fetching ahead for a page that shows. */
+function useRoutePrefetch(route: FFRoute, shown: boolean, loggedIn: boolean): () => void {
+  const { onShow, onAction } = route.prefetch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what comes next may follow the sign-in state.
+  useEffect(() => {
+    if (!shown || !onShow) return;
+    const next = onShow();
+    return next ? preloadWhenIdle(next.screens, next.afterMs) : undefined;
+  }, [shown, onShow, loggedIn]);
+  return useCallback(() => {
+    if (onAction) preloadWhenIdle(onAction);
+  }, [onAction]);
 }
 
 /**
@@ -97,6 +156,7 @@ function FFPage({
   // Built again only when what it is built from changes: the end of the splash then reveals the page
   // built underneath it instead of building it anew.
   const loggedIn = notifier.loggedIn;
+  const prefetch = useRoutePrefetch(route, !loading, loggedIn);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the root's builder reads the sign-in state.
   const page = useMemo(
     () => (needsReader ? null : route.builder(params)),
@@ -108,7 +168,9 @@ function FFPage({
     <>
       {loading && <LoadingIndicator key="loading" />}
       <Activity key="page" mode={loading ? "hidden" : "visible"}>
-        <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+        <PrefetchContext.Provider value={prefetch}>
+          <Suspense fallback={<LoadingIndicator />}>{page}</Suspense>
+        </PrefetchContext.Provider>
       </Activity>
     </>
   );
@@ -117,6 +179,8 @@ function FFPage({
 export interface CreateRouterOptions {
   /** The session history to follow; the browser's (hash locations) when absent. */
   history?: NavHistory;
+  drafts?: PageDrafts;
+  keepStack?: boolean;
 }
 
 /**
@@ -125,11 +189,17 @@ export interface CreateRouterOptions {
  */
 export function createRouter(
   appStateNotifier: AppStateNotifier,
-  table: { children: FFRoute[]; rootBuilder: ScreenBuilder },
+  table: { children: FFRoute[]; rootBuilder: ScreenBuilder; rootPrefetch?: RoutePrefetch },
   options: CreateRouterOptions = {},
 ): Router {
   const children = table.children.map((route) => route.toRoute(appStateNotifier));
-  const root = new FFRoute({ name: "_initialize", path: "/", builder: table.rootBuilder, routes: children });
+  const root = new FFRoute({
+    name: "_initialize",
+    path: "/",
+    builder: table.rootBuilder,
+    routes: children,
+    prefetch: table.rootPrefetch,
+  });
   // An unknown location gets the root's page, behind the same loading state as every route.
   const errorRoute = new FFRoute({ name: "_error", path: "/", builder: table.rootBuilder });
 
@@ -140,5 +210,7 @@ export function createRouter(
     refreshListenable: appStateNotifier,
     debugLogDiagnostics: true,
     history: options.history,
+    drafts: options.drafts,
+    keepStack: options.keepStack,
   });
 }

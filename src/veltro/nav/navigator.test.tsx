@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OverlayStack } from "../overlays";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
 import { MAX_ADDRESS_LENGTH, type PageRoute, Router, RouterView } from "./navigator";
 
@@ -200,5 +201,91 @@ describe("Router", () => {
 
   it("refuses a route name it does not know", () => {
     expect(() => makeRouter(memoryHistory()).pushNamed("missing")).toThrow('No route is named "missing"');
+  });
+});
+
+describe("overlays over a page", () => {
+  function setUp() {
+    const history = memoryHistory();
+    const stack = new OverlayStack();
+    const router = new Router({
+      initialLocation: "/",
+      routes: table(),
+      errorBuilder: () => null,
+      history,
+      overlays: stack,
+    });
+    router.pushNamed("a");
+    const dismissed: string[] = [];
+    const open = (name: string) => stack.add(() => dismissed.push(name));
+    return { history, stack, router, dismissed, open };
+  }
+
+  it("take one history entry each, and Back closes the newest without moving the page", async () => {
+    const { history, stack, router, dismissed, open } = setUp();
+    open("menu");
+    open("dialog");
+    expect(locations(history)).toEqual(["/", "/a", "/a", "/a"]);
+
+    history.go(-1);
+    await settle();
+    expect(dismissed).toEqual(["dialog"]);
+    history.go(-1);
+    await settle();
+    expect(dismissed).toEqual(["dialog", "menu"]);
+    expect(stack.count).toBe(0);
+    expect(router.location).toBe("/a");
+    expect(history.index).toBe(1);
+
+    // Forward onto an overlay's entry that is gone steps back onto the page.
+    history.go(1);
+    await settle();
+    expect(history.index).toBe(1);
+    expect(router.location).toBe("/a");
+  });
+
+  it("leave no entry behind when they close by themselves or the app navigates", async () => {
+    const { history, stack, router, dismissed, open } = setUp();
+    const close = open("dialog");
+    close();
+    await settle();
+    expect(history.index).toBe(1);
+
+    open("menu");
+    router.pushNamed("b");
+    await settle();
+    expect(dismissed).toEqual(["menu"]);
+    expect(stack.count).toBe(0);
+    expect(locations(history).slice(0, history.index + 1)).toEqual(["/", "/a", "/b"]);
+    history.go(-1);
+    await settle();
+    expect(router.location).toBe("/a");
+  });
+});
+
+describe("the system's back button", () => {
+  it("closes the newest overlay first, then pops, and on the first page lets the app close", async () => {
+    const history = memoryHistory();
+    const stack = new OverlayStack();
+    const router = new Router({
+      initialLocation: "/",
+      routes: table(),
+      errorBuilder: () => null,
+      history,
+      overlays: stack,
+    });
+    router.pushNamed("a");
+    const dismissed: string[] = [];
+    stack.add(() => dismissed.push("menu"));
+
+    expect(router.back()).toBe(true);
+    expect(dismissed).toEqual(["menu"]);
+    expect(router.location).toBe("/a");
+    await settle();
+    expect(router.back()).toBe(true);
+    expect(router.location).toBe("/");
+    await settle();
+    expect(router.back()).toBe(false);
+    expect(history.index).toBe(0);
   });
 });

@@ -8,13 +8,16 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../change-notifier";
 import { debugLog } from "../debug-log";
+import { type OverlayStack, overlays } from "../overlays";
 import type { RouteState } from "./ff-parameters";
 import { hashHistory, type NavHistory } from "./nav-history";
+import { PageDrafts } from "./page-drafts";
 import { withoutNulls } from "./param-type";
 
 /** One route of the navigator; `path` is relative to its parent route ("/" at the top). */
@@ -22,6 +25,8 @@ export interface PageRoute {
   name: string;
   path: string;
   routes: PageRoute[];
+  /** Parameters holding the user's text: they travel in the history entry's state, never in the address. */
+  userTextParams?: readonly string[];
   build(state: RouteState, pageKey: string): ReactNode;
 }
 
@@ -37,6 +42,15 @@ export interface RouterOptions {
   /** Writes each navigation to the debug log: route names and parameter names, never values. */
   debugLogDiagnostics?: boolean;
   history?: NavHistory;
+  /** Where pages keep their drafts; in memory only when absent. */
+  drafts?: PageDrafts;
+  /**
+   * Keeps the stack with the drafts, for a start without the history that would restore it: the
+   * Android shell, whose system may end the app in the background and start it afresh.
+   */
+  keepStack?: boolean;
+  /** The overlays that Back closes before it moves a page; the app's when absent. */
+  overlays?: OverlayStack;
 }
 
 export interface NavigationOptions {
@@ -93,10 +107,35 @@ export function addressOf(location: string, maxLength = MAX_ADDRESS_LENGTH): str
   return text ? `${path}?${text}` : path;
 }
 
+/**
+ * The most a navigation may carry in its parameters, in UTF-8 bytes: about the most a stored document
+ * holds. More would weigh on every history entry above it and on every reload.
+ */
+export const MAX_PAGE_STATE_BYTES = 1_048_576;
+
+/** A navigation refused because its parameters are too large to keep. */
+export class PageStateTooLargeError extends Error {
+  constructor(readonly bytes: number) {
+    super(`The page's content is too large to open (${bytes} bytes; at most ${MAX_PAGE_STATE_BYTES}).`);
+    this.name = "PageStateTooLargeError";
+  }
+}
+
+function parameterBytes(query: string): number {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  for (const [name, value] of new URLSearchParams(query)) {
+    bytes += encoder.encode(name).length + encoder.encode(value).length;
+  }
+  return bytes;
+}
+
 /** What each history entry holds: the stack it stands for, and which stack generation made it. */
 interface StoredStack {
   gen: string;
   entries: StoredEntry[];
+  /** How many overlays were open over the top page: one history entry each, so Back closes them first. */
+  overlays?: number;
 }
 
 const STATE_KEY = "quilloryNav";
@@ -112,7 +151,8 @@ function readStored(state: unknown): StoredStack | null {
       typeof entry.location === "string" &&
       (entry.full === undefined || typeof entry.full === "string"),
   );
-  return valid && stored.entries.length > 0 ? stored : null;
+  const overlays = stored.overlays === undefined || Number.isSafeInteger(stored.overlays);
+  return valid && overlays && stored.entries.length > 0 ? stored : null;
 }
 
 let idCounter = 0;
@@ -142,6 +182,9 @@ export class Router extends ChangeNotifier {
   private readonly errorBuilder: PageBuilder;
   private readonly logging: boolean;
   private readonly unsubscribe: (() => void)[] = [];
+  readonly drafts: PageDrafts;
+  private readonly keepStack: boolean;
+  private readonly overlays: OverlayStack;
 
   private gen: string;
   private stack: NavEntry[];
@@ -155,6 +198,9 @@ export class Router extends ChangeNotifier {
     this.history = options.history ?? hashHistory();
     this.errorBuilder = options.errorBuilder;
     this.logging = options.debugLogDiagnostics ?? false;
+    this.drafts = options.drafts ?? new PageDrafts();
+    this.keepStack = options.keepStack ?? false;
+    this.overlays = options.overlays ?? overlays;
     const collect = (routes: PageRoute[], parent: string) => {
       for (const route of routes) {
         const path = joinPath(parent, route.path);
@@ -179,11 +225,14 @@ export class Router extends ChangeNotifier {
       this.gen = newId();
       this.stack = [this.resolve(newId(), start, undefined)];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), addressOf(start));
+      this.history.replace(this.historyState(), this.address(start));
     }
     this.log("start", this.top);
 
     this.unsubscribe.push(this.history.listen((state, location) => this.onHistoryMove(state, location)));
+    this.unsubscribe.push(this.overlays.subscribe(() => this.syncHistory()));
+    // A reload while an overlay was open: its history entry no longer stands for anything.
+    if (this.browser.overlays) this.syncHistory();
     if (options.refreshListenable) {
       this.unsubscribe.push(options.refreshListenable.subscribe(() => this.notifyListeners()));
     }
@@ -206,6 +255,17 @@ export class Router extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
+  /**
+   * A press of the system's back button: the newest overlay closes first, else the page below comes
+   * back. False on the first page with nothing open, where the system's back leaves the app.
+   */
+  back(): boolean {
+    if (this.overlays.dismissTop()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
   /** Back to where the user came from; a page opened from a link has nowhere to go back to but the start. */
   popOrGoHome(): void {
     if (this.canPop()) this.pop();
@@ -221,7 +281,9 @@ export class Router extends ChangeNotifier {
   }
 
   push(location: string, extra?: unknown): void {
+    this.checkSize(location);
     const entry = this.resolve(newId(), location, extra);
+    this.overlays.dismissAll();
     this.stack = [...this.stack, entry];
     this.log("push", entry);
     this.changed();
@@ -229,15 +291,20 @@ export class Router extends ChangeNotifier {
 
   /** Replaces the whole stack with the one page at `location`. */
   go(location: string, extra?: unknown): void {
-    this.gen = newId();
+    this.checkSize(location);
     const entry = this.resolve(newId(), location, extra);
+    this.overlays.dismissAll();
+    this.gen = newId();
     this.stack = [entry];
+    // The entries of the replaced stack can never be shown again.
+    this.drafts.retain(new Set([entry.key]));
     this.log("go", entry);
     this.changed();
   }
 
   pop(): void {
     if (!this.canPop()) return;
+    this.overlays.dismissAll();
     this.stack = this.stack.slice(0, -1);
     this.log("pop to", this.top);
     this.changed();
@@ -254,6 +321,24 @@ export class Router extends ChangeNotifier {
   override dispose(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
     super.dispose();
+  }
+
+  private checkSize(location: string): void {
+    const { query } = splitLocation(location);
+    if (query.length * 3 < MAX_PAGE_STATE_BYTES) return;
+    const bytes = parameterBytes(query);
+    if (bytes > MAX_PAGE_STATE_BYTES) throw new PageStateTooLargeError(bytes);
+  }
+
+  /** The address shown for a location: without the user's text, and short enough for the address bar. */
+  private address(location: string): string {
+    const { path, query } = splitLocation(location);
+    const hidden = this.byPath.get(path)?.userTextParams ?? [];
+    if (hidden.length === 0 || query === "") return addressOf(location);
+    const shown = new URLSearchParams(query);
+    for (const name of hidden) shown.delete(name);
+    const text = shown.toString();
+    return addressOf(text ? `${path}?${text}` : path);
   }
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
@@ -280,7 +365,7 @@ export class Router extends ChangeNotifier {
     return {
       gen: this.gen,
       entries: entries.map(({ key, location }) => {
-        const address = addressOf(location);
+        const address = this.address(location);
         return address === location ? { key, location } : { key, location: address, full: location };
       }),
     };
@@ -290,14 +375,55 @@ export class Router extends ChangeNotifier {
     return { [STATE_KEY]: this.stored(entries) };
   }
 
+  /** Whether the browser's entry stands for the current stack (overlays aside). */
+  private browserShowsStack(): boolean {
+    const shown = this.browser.entries;
+    return (
+      this.browser.gen === this.gen &&
+      shown.length === this.stack.length &&
+      shown.every((entry, i) => entry.key === this.stack[i].key)
+    );
+  }
+
   private changed(): void {
     this.notifyListeners();
     this.syncHistory();
+    this.kept();
+  }
+
+  private kept(): void {
+    if (this.keepStack) this.drafts.keepStack(this.stored());
+  }
+
+  /**
+   * Brings back a stack kept by an earlier run (see `keepStack`), when this run has shown nothing but
+   * its first page; false when there was none to restore.
+   */
+  restoreKeptStack(): boolean {
+    const kept = readStored({ [STATE_KEY]: this.drafts.takeStack() });
+    if (!kept || this.stack.length > 1 || this.top.location !== "/") return false;
+    this.gen = newId();
+    this.stack = kept.entries.map((entry) =>
+      this.resolve(entry.key, entry.full ?? entry.location, undefined),
+    );
+    this.log("restore", this.top);
+    this.changed();
+    return true;
   }
 
   /** Brings the browser's history in line with the stack, one traversal at a time. */
   private syncHistory(): void {
     if (this.traversing) return;
+    const markers = this.browser.overlays ?? 0;
+    const wanted = this.overlays.count;
+    if (markers > 0) {
+      // Overlays closed, or the pages moved: first off the entries of the overlays that are gone.
+      const keep = this.browserShowsStack() ? Math.min(markers, wanted) : 0;
+      if (keep < markers) {
+        this.traverse(keep - markers);
+        return;
+      }
+    }
     if (this.browser.gen !== this.gen) {
       // After `go`: walk back to the first entry of the old stack and make it the new stack's first.
       const back = this.browser.entries.length - 1;
@@ -305,7 +431,7 @@ export class Router extends ChangeNotifier {
         this.traverse(-back);
         return;
       }
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
       this.browser = this.stored(this.stack.slice(0, 1));
     }
     const shown = this.browser.entries;
@@ -318,16 +444,20 @@ export class Router extends ChangeNotifier {
       common++;
     }
     if (common === 0) {
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), addressOf(this.stack[0].location));
+      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
       common = 1;
     } else if (common < shown.length) {
       this.traverse(common - shown.length);
       return;
     }
     for (let i = common; i < this.stack.length; i++) {
-      this.history.push(this.historyState(this.stack.slice(0, i + 1)), addressOf(this.stack[i].location));
+      this.history.push(this.historyState(this.stack.slice(0, i + 1)), this.address(this.stack[i].location));
     }
-    this.browser = this.stored();
+    const address = this.address(this.top.location);
+    for (let count = markers + 1; count <= wanted; count++) {
+      this.history.push({ [STATE_KEY]: { ...this.stored(), overlays: count } }, address);
+    }
+    this.browser = { ...this.stored(), overlays: Math.max(markers, wanted) };
   }
 
   private traverse(delta: number): void {
@@ -348,21 +478,34 @@ export class Router extends ChangeNotifier {
       const entry = this.resolve(newId(), location, undefined);
       this.stack = [...this.stack, entry];
       this.browser = this.stored();
-      this.history.replace(this.historyState(), addressOf(location));
+      this.history.replace(this.historyState(), this.address(location));
       this.log("push", entry);
+      this.overlays.dismissAll();
       this.notifyListeners();
+      this.kept();
       return;
     }
     if (stored.gen === this.gen) {
+      const before = this.browser.overlays ?? 0;
+      this.browser = stored;
+      if (this.browserShowsStack()) {
+        // Back from an overlay's entry closes the overlay; the page under it stays as it is.
+        for (let closing = before - (stored.overlays ?? 0); closing > 0; closing--) {
+          this.overlays.dismissTop();
+        }
+        this.syncHistory();
+        return;
+      }
       // Back or forward within this stack: pages still on it stay as they are.
       const byKey = new Map(this.stack.map((entry) => [entry.key, entry]));
       const popped = stored.entries.length < this.stack.length;
       this.stack = stored.entries.map(
         (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
       );
-      this.browser = stored;
       this.log(popped ? "pop to" : "forward to", this.top);
+      this.overlays.dismissAll();
       this.notifyListeners();
+      this.kept();
       return;
     }
     // An entry of a stack that `go` replaced: step back onto the current one.
@@ -381,6 +524,34 @@ export class Router extends ChangeNotifier {
 }
 
 const RouterContext = createContext<Router | null>(null);
+
+/** The page entry a component is rendered in. */
+export interface PageInfo {
+  readonly router: Router;
+  readonly key: string;
+  /** 0 for the page on top, 1 for the one below it, and so on. */
+  readonly depth: number;
+  readonly visible: boolean;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+/** The page entry of the calling component; null outside the navigator's pages. */
+export function usePage(): PageInfo | null {
+  return useContext(PageContext);
+}
+
+/**
+ * From this depth down, pages let go of what is heavy (a PDF's canvases, an editor instance) and
+ * build it again when they come back up; the page just below the top keeps everything, so Back is
+ * instant.
+ */
+export const FAR_PAGE_DEPTH = 2;
+
+/** Whether the calling page is far enough down the stack to release what is heavy. */
+export function usePageIsFar(): boolean {
+  return (usePage()?.depth ?? 0) >= FAR_PAGE_DEPTH;
+}
 
 /** The navigator of the screen that calls it. */
 export function useNavigator(): Router {
@@ -404,13 +575,18 @@ export function useMountedRef(): { readonly current: boolean } {
 const PageSlot = memo(function PageSlot({
   router,
   entry,
-  current,
+  depth,
 }: {
   router: Router;
   entry: NavEntry;
-  current: boolean;
+  depth: number;
   version: number;
 }) {
+  const current = depth === 0;
+  const info = useMemo(
+    () => ({ router, key: entry.key, depth, visible: current }),
+    [router, entry.key, depth, current],
+  );
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden.
   return (
     <div
@@ -424,7 +600,7 @@ const PageSlot = memo(function PageSlot({
         visibility: current ? "visible" : "hidden",
       }}
     >
-      {router.buildPage(entry)}
+      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
     </div>
   );
 });
@@ -440,7 +616,7 @@ export function RouterView({ router }: { router: Router }) {
           key={entry.key}
           router={router}
           entry={entry}
-          current={index === entries.length - 1}
+          depth={entries.length - 1 - index}
           version={version}
         />
       ))}

@@ -1,3 +1,6 @@
+import type { DocumentReference } from "../firestore-types";
+import { safeGet } from "../safe-get";
+
 // What a route table and the navigator need of route parameters before any text is read; the reader
 // itself (serialization-util.ts) loads with the first page that has parameters.
 
@@ -53,4 +56,19 @@ export function withoutNulls(
       (entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined,
     ),
   );
+}
+
+/**
+ * A document reference's text form: its id, after the ids of the documents its collections sit in,
+ * outermost first and joined by "|"; the collection names are not written.
+ */
+export function writeDocumentReference(reference: DocumentReference): string {
+  const ids: string[] = [];
+  let current: DocumentReference | null = reference;
+  while (current !== null) {
+    const document: DocumentReference = current;
+    ids.unshift(document.id);
+    current = safeGet(() => document.parent.parent);
+  }
+  return ids.join("|");
 }

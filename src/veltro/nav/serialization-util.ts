@@ -6,10 +6,9 @@ import { debugLog } from "../debug-log";
 import { DocumentReference, isValidDocumentId } from "../firestore-types";
 import { formatDouble, LatLng } from "../lat-lng";
 import { FFPlace } from "../place";
-import { safeGet } from "../safe-get";
 import { FFUploadedFile } from "../uploaded-file";
 import { registerParamReader } from "./ff-parameters";
-import { ParamType } from "./param-type";
+import { ParamType, writeDocumentReference } from "./param-type";
 
 // The kinds and the map helper are light and live apart, so the first screen carries neither this
 // reader nor its colour parser; they stay reachable from here.
@@ -374,17 +373,6 @@ function writeUploadedFile(file: FFUploadedFile): string {
 function pathSegment(segment: string, what: string): string {
   if (!isValidDocumentId(segment)) throw new ParamFormatError(`A ${what} is not one the database accepts`);
   return segment;
-}
-
-function writeDocumentReference(reference: DocumentReference): string {
-  const ids: string[] = [];
-  let current: DocumentReference | null = reference;
-  while (current !== null) {
-    const document: DocumentReference = current;
-    ids.unshift(document.id);
-    current = safeGet(() => document.parent.parent);
-  }
-  return ids.join("|");
 }
 
 function readDocumentReference(text: string, collectionPath: readonly string[]): DocumentReference {

@@ -1,0 +1,107 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { usePage } from "./navigator";
+import type { PageDrafts } from "./page-drafts";
+
+/** How long after the last change a draft is written; a page that goes away writes at once. */
+export const DRAFT_DELAY_MS = 400;
+
+export interface PageDraft {
+  /**
+   * False until the signed-in account is known; a page should not start from `initial` before then.
+   * Always true outside the navigator's pages, where nothing is kept.
+   */
+  readonly ready: boolean;
+  /** What the page starts from: its draft when it has one, else what it was opened with. Fixed once ready. */
+  readonly initial: string | null;
+  /**
+   * The page's content changed; `read` gives it and is called a moment later (or when the page goes
+   * away or the app is sent to the background), so a burst of changes costs one read.
+   */
+  save(read: () => string): void;
+  /** The content was saved where it belongs: the draft is no longer needed. */
+  drop(): void;
+}
+
+const noDrafts = { subscribe: () => () => {}, version: () => 0 };
+
+/**
+ * The draft of the calling page entry, kept across reloads, back and forward, and app restarts.
+ * `opened` is what the page was opened with. The first content the page reports is taken as its
+ * starting point, which needs no draft.
+ */
+export function usePageDraft(opened: string | null | undefined): PageDraft {
+  const page = usePage();
+  const store: PageDrafts | null = page?.router.drafts ?? null;
+  const key = page?.key ?? "";
+  const source = store ?? noDrafts;
+  useSyncExternalStore(source.subscribe, source.version);
+  const ready = store?.ready ?? true;
+  const initial = useRef<string | null | undefined>(undefined);
+  if (ready && initial.current === undefined) initial.current = store?.get(key) ?? opened ?? null;
+
+  // The content as the page first reported it, when it did not start from a draft: the same content
+  // later needs no draft.
+  const baseline = useRef<string | null | undefined>(undefined);
+  const pending = useRef<(() => string) | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const draft = useMemo(() => {
+    const cancel = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      pending.current = null;
+    };
+    const flush = () => {
+      const read = pending.current;
+      cancel();
+      if (!read || !store) return;
+      let value: string;
+      try {
+        value = read();
+      } catch {
+        return;
+      }
+      if (value === baseline.current) store.drop(key);
+      else store.set(key, value);
+    };
+    return {
+      flush,
+      save(read: () => string) {
+        if (!store) return;
+        if (baseline.current === undefined) {
+          const restored = store.get(key) !== null;
+          try {
+            baseline.current = restored ? null : read();
+          } catch {}
+          if (!restored) return;
+        }
+        pending.current = read;
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = setTimeout(flush, DRAFT_DELAY_MS);
+      },
+      drop() {
+        cancel();
+        store?.drop(key);
+      },
+    };
+  }, [store, key]);
+
+  useEffect(() => {
+    // Android may end an app in the background without a word; what is pending is written first.
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") draft.flush();
+    };
+    document.addEventListener("visibilitychange", onHidden);
+    window.addEventListener("pagehide", draft.flush);
+    return () => {
+      document.removeEventListener("visibilitychange", onHidden);
+      window.removeEventListener("pagehide", draft.flush);
+      draft.flush();
+    };
+  }, [draft]);
+
+  return useMemo(
+    () => ({ ready, initial: ready ? (initial.current ?? null) : null, save: draft.save, drop: draft.drop }),
+    [ready, draft],
+  );
+}

@@ -1,0 +1,44 @@
+// The app's dialogs, menus and popovers: the toolkit's own, each registered as an overlay while it is
+// open, so that Back closes it before the page under it moves. Screens use these, never the toolkit's
+// directly (a lint rule holds it), so a new overlay closes on Back by being one.
+// biome-ignore-all lint/style/noRestrictedImports: the one place that wraps the toolkit's overlays.
+import { Dialog, type DialogProps, Menu, type MenuProps, Popover, type PopoverProps } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { overlays } from "./overlays";
+
+type CloseReason = "backdropClick" | "escapeKeyDown";
+
+/**
+ * Registers an overlay while `open` is true. `onDismiss` is how Back closes it: as Escape does, so an
+ * overlay that refuses Escape for the moment (an action under way) stays.
+ */
+export function useOverlay(open: boolean, onDismiss: (() => void) | undefined): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (!open) return;
+    return overlays.add(() => dismiss.current?.());
+  }, [open]);
+}
+
+function closeOnBack(onClose: ((event: object, reason: CloseReason) => void) | undefined) {
+  return onClose ? () => onClose({}, "escapeKeyDown") : undefined;
+}
+
+export function VeltroDialog(props: DialogProps) {
+  useOverlay(props.open, closeOnBack(props.onClose));
+  return <Dialog {...props} />;
+}
+
+export function VeltroMenu(props: MenuProps) {
+  useOverlay(
+    props.open,
+    closeOnBack(props.onClose as ((event: object, reason: CloseReason) => void) | undefined),
+  );
+  return <Menu {...props} />;
+}
+
+export function VeltroPopover(props: PopoverProps) {
+  useOverlay(props.open, closeOnBack(props.onClose));
+  return <Popover {...props} />;
+}
