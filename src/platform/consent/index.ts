@@ -38,11 +38,6 @@ export function consentService(): Promise<ConsentService> {
   return service;
 }
 
-/** Tests choose the service the check talks to. */
-export function setConsentServiceForTesting(next: ConsentService | null): void {
-  service = next ? Promise.resolve(next) : null;
-}
-
 /**
  * Runs the check once: update the consent information, then load the form and show it while the status
  * is "required", loading it again each time the user closes it. Any failure ends the check silently.

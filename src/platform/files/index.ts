@@ -25,9 +25,4 @@ export function files(): Promise<FilesService> {
   return service;
 }
 
-/** Tests put an in-memory directory in place of the device's. */
-export function setFilesForTesting(next: FilesService | null): void {
-  service = next ? Promise.resolve(next) : null;
-}
-
 export { base64ToBytes, bytesToBase64 } from "./base64";

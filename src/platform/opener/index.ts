@@ -6,11 +6,9 @@ export interface Opener {
   openUrl(url: string): Promise<void>;
 }
 
-let override: Opener | null = null;
 let loaded: Promise<Opener> | null = null;
 
 function opener(): Promise<Opener> {
-  if (override) return Promise.resolve(override);
   loaded ??= Capacitor.isNativePlatform()
     ? import("./android").then((module) => module.androidOpener)
     : import("./web").then((module) => module.webOpener);
@@ -29,8 +27,4 @@ export async function openExternalUrl(url: string): Promise<void> {
   const target = await opener();
   if (!(await target.canOpenUrl(url))) throw new CannotOpenUrlError(url);
   await target.openUrl(url);
-}
-
-export function setOpenerForTesting(value: Opener | null): void {
-  override = value;
 }
