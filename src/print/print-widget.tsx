@@ -11,7 +11,7 @@ import {
 } from "../backend/schema/saved-cover-letters-record";
 import { storeAppId, storeHost } from "../platform/config";
 import { type DocumentReference, doc, setDoc, updateDoc } from "../platform/database/index";
-import { openExternalUrl } from "../platform/opener/index";
+import { platform } from "../platform/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
@@ -128,7 +128,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       now: () => Date.now(),
       ask: () => new Promise<RatingAnswer>((resolve) => setQuestion({ resolve })),
       close: () => setQuestion(null),
-      openStore: () => openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
+      openStore: () => platform().opener.openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
     });
 
   /** Whether to go on with a letter that still holds these placeholders; the user decides. */

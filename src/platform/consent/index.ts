@@ -1,8 +1,8 @@
 // The privacy-consent check: asks the consent service whether this user must consent, and shows its
 // form for as long as consent stays required. Only the Android build with a cloud backend talks to the
 // real service; everywhere else consent is not required.
-import { Capacitor } from "@capacitor/core";
-import { platform } from "../index";
+import { type BackendFamily, platform } from "../index";
+import { isNativePlatform } from "../native";
 
 export type ConsentStatus = "unknown" | "required" | "notRequired" | "obtained";
 
@@ -27,15 +27,10 @@ export const notRequiredConsent: ConsentService = {
   getConsentStatus: async () => "notRequired",
 };
 
-let service: Promise<ConsentService> | null = null;
-
-/** The consent service of this device; the Android adapter is loaded only on the native platform. */
-export function consentService(): Promise<ConsentService> {
-  service ??= (async () => {
-    if (!Capacitor.isNativePlatform() || platform().family !== "cloud") return notRequiredConsent;
-    return (await import("./android")).androidConsent;
-  })();
-  return service;
+/** The consent service for a family on this device (`platform().consent`); Android's is loaded only there. */
+export async function consentServiceFor(family: BackendFamily): Promise<ConsentService> {
+  if (!isNativePlatform() || family !== "cloud") return notRequiredConsent;
+  return (await import("./android")).androidConsent;
 }
 
 /**
@@ -44,7 +39,7 @@ export function consentService(): Promise<ConsentService> {
  */
 export async function runConsentCheck(consent?: ConsentService): Promise<void> {
   try {
-    const current = consent ?? (await consentService());
+    const current = consent ?? platform().consent;
     await current.requestConsentInfoUpdate();
     for (;;) {
       const form = await current.loadConsentForm();

@@ -15,6 +15,12 @@ function opener(): Promise<Opener> {
   return loaded;
 }
 
+/** Opening addresses outside the app, reached through `platform().opener`. */
+export interface ExternalOpener {
+  /** Opens `url` outside the app; fails when the platform says it cannot, or when opening fails. */
+  openExternalUrl(url: string): Promise<void>;
+}
+
 export class CannotOpenUrlError extends Error {
   constructor(url: string) {
     super(`Cannot open ${url}`);
