@@ -43,7 +43,10 @@ export function createEmbeddedPlatform(): PlatformServices {
         loadSignIn(),
         import("./database/embedded"),
       ]);
-      return createEmbeddedDatabase({ currentUid: () => account.currentUid() });
+      return createEmbeddedDatabase({
+        currentUid: () => account.currentUid(),
+        currentEmail: () => account.currentUser()?.email ?? null,
+      });
     },
     {
       getDoc: "promise",

@@ -45,6 +45,7 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
   const database = createEmbeddedDatabase({
     name: databaseName,
     currentUid: () => auth.currentUid(),
+    currentEmail: () => auth.currentUser()?.email ?? null,
     seed: options.seed ?? (async () => []),
   });
   const services: PlatformServices = {

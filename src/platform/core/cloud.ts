@@ -61,6 +61,13 @@ export function cloudCore(config: FirebaseWebConfig, siteKey = recaptchaSiteKey(
         debugLog("App Check is not activated on the web: VITE_RECAPTCHA_SITE_KEY is not set");
         return;
       }
+      if (import.meta.env.DEV) {
+        // The development server cannot pass reCAPTCHA for the project's site: App Check's debug mode
+        // uses the token given (VITE_APPCHECK_DEBUG_TOKEN) or prints a new one to the console, which
+        // the Firebase console must list. Never part of a build.
+        (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string | boolean }).FIREBASE_APPCHECK_DEBUG_TOKEN =
+          import.meta.env.VITE_APPCHECK_DEBUG_TOKEN || true;
+      }
       initializeAppCheck(defaultApp(), {
         provider: new ReCaptchaV3Provider(siteKey),
         isTokenAutoRefreshEnabled: true,
