@@ -213,9 +213,7 @@ describe("the Capacitor template the project follows", () => {
     const major = (version: string) => version.split(".")[0];
     const capacitor = major(all["@capacitor/core"]);
     const behind = Object.entries(all)
-      .filter(
-        ([name]) => /^@(capacitor|capgo|capacitor-community)\//.test(name) && name !== "@capacitor/assets",
-      )
+      .filter(([name]) => /^@(capacitor|capgo|capacitor-community)\//.test(name))
       .filter(([, version]) => major(version) !== capacitor);
     expect(behind).toEqual([]);
   });

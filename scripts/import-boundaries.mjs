@@ -64,9 +64,11 @@ export const PACKAGES = [
     packages: ["@tiptap/*"],
     message: "Only the letter editor (src/letter-editor/) uses TipTap; use its component and controller.",
   },
-  // Named exports only some folders may use go here, with `exports` naming them, for example overlays
-  // that must go through one mechanism:
-  // { only: ["veltro"], packages: ["@mui/material"], exports: ["Dialog", "Menu", "Popover"], message }
+  // Named exports only some folders may use go here, with `exports` naming them (that group then
+  // refuses only those names), for example overlays that must go through one mechanism; their own
+  // modules ("@mui/material/Dialog") go in a second group without `exports`:
+  // { only: ["veltro"], packages: ["@mui/material"], exports: ["Dialog", "Menu", "Popover"], message },
+  // { only: ["veltro"], packages: ["@mui/material/Dialog", "@mui/material/Menu", ...], message },
 ];
 
 /** Files that may import anything: test helpers, tooling and configuration. */

@@ -33,7 +33,8 @@ function packagePattern(group) {
   if (names.length > 0) patterns.push(oneOf(names), `${oneOf(names)}/**`);
   if (scopes.length > 0) patterns.push(`@${oneOf(scopes)}/**`);
   const pattern = { group: patterns, message: group.message };
-  if (group.exports) pattern.importNamePattern = `^(${group.exports.join("|")})$`;
+  // Biome anchors the pattern itself.
+  if (group.exports) pattern.importNamePattern = `(${group.exports.join("|")})`;
   return pattern;
 }
 
