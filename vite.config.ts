@@ -72,6 +72,8 @@ function cloudSources(env: Record<string, string>): Sources {
       "https://www.google.com/recaptcha/",
       "https://recaptcha.google.com/recaptcha/",
     ],
+    // Analytics adds its loader script through a policy of its own, which checks the address itself.
+    "trusted-types": [...base["trusted-types"], "firebase-js-sdk-policy"],
   };
 }
 

@@ -312,6 +312,7 @@ test.describe("the cloud build", () => {
         VITE_FIREBASE_APP_ID: "1:1:web:1",
         VITE_FIREBASE_AUTH_DOMAIN: "",
         VITE_RECAPTCHA_SITE_KEY: "",
+        VITE_FIREBASE_MEASUREMENT_ID: "G-OFFLINE1",
       },
       stdio: "ignore",
     });
@@ -370,5 +371,31 @@ test.describe("the cloud build", () => {
       ),
     ).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  test("runs under its own policy: Analytics loads and nothing is refused", async ({ page }) => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy|Trusted ?Type|TrustedScript|TrustedHTML/i.test(message.text())) {
+        refused.push(message.text());
+      }
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        console.error(`Content Security Policy refused ${event.violatedDirective}: ${event.blockedURI}`);
+      });
+    });
+    await page.route("**/*", (route) =>
+      route.request().url().startsWith(origin) ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await page.goto(`${origin}/`);
+    await expect(heading(page)).toBeVisible({ timeout: 15_000 });
+    // The login screen's view is the first event: Analytics starts and adds its loader script.
+    await expect(page.locator('script[src^="https://www.googletagmanager.com/gtag/js"]')).toHaveCount(1, {
+      timeout: 15_000,
+    });
+    await loginButton(page).click();
+    await page.waitForTimeout(1000);
+    expect(refused).toEqual([]);
   });
 });

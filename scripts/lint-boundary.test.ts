@@ -1,8 +1,10 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { DEPTH } from "./import-boundaries.mjs";
+import { withBoundaryRules } from "./lint-config.mjs";
 
 // Only src/platform/ may talk to SDKs, and imports point down the layers (framework, platform, app
 // services, screens, app root); the project's lint configuration enforces both on every file.
@@ -14,33 +16,21 @@ delete config.vcs;
 delete config.$schema;
 writeFileSync(join(sandbox, "biome.json"), JSON.stringify(config));
 
-function lint(path: string, source: string): string {
-  const file = join(sandbox, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, source);
-  const result = spawnSync(biome, ["lint", "--max-diagnostics=50", path], { cwd: sandbox, encoding: "utf8" });
-  return result.stdout + result.stderr;
-}
-
 afterAll(() => rmSync(sandbox, { recursive: true, force: true }));
 
-describe("platform import boundary", () => {
-  it.each([
-    ["firebase/firestore", 'import { getFirestore as sdk } from "firebase/firestore";'],
-    ["dexie", 'import sdk from "dexie";'],
-    ["@capacitor/preferences", 'import { Preferences as sdk } from "@capacitor/preferences";'],
-  ])("refuses %s in a screen", (name, line) => {
-    const output = lint(`src/main/${name.replace(/\W/g, "-")}.tsx`, `${line}\nexport const used = [sdk];\n`);
-    expect(output).toContain("noRestrictedImports");
+describe("the lint configuration", () => {
+  it("is the one the boundary table makes (npm run lint:config)", () => {
+    const written = JSON.parse(readFileSync(join(project, "biome.json"), "utf8"));
+    expect(written).toEqual(withBoundaryRules(written));
   });
 
-  it("allows it inside the platform layer", () => {
-    const output = lint(
-      "src/platform/database/cloud.ts",
-      'import { getFirestore } from "firebase/firestore";\nexport const used = [getFirestore];\n',
-    );
-    expect(output).not.toContain("noRestrictedImports");
-    expect(output).toContain("Checked 1 file");
+  it("reaches every folder of src/", () => {
+    // Rules are written per folder depth: a file below the deepest one would escape them silently.
+    const tooDeep = readdirSync(join(project, "src"), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(join(project, "src"), join(entry.parentPath, entry.name)))
+      .filter((path) => path.split(sep).length - 1 > DEPTH);
+    expect(tooDeep).toEqual([]);
   });
 });
 
@@ -93,6 +83,8 @@ describe("layer boundary", () => {
     ["src/auth/firebase-auth/services.ts", "../../backend/schema/users-record", false],
     ["src/letter-editor/up-screen.tsx", "../print/print-widget", true],
     ["src/letter-editor/framework.tsx", "../veltro/theme-context", false],
+    ["src/letter-editor/toolbar/platform.ts", "../../platform/app-shell/index", false],
+    ["src/veltro/up-editor.ts", "../letter-editor/letter-editor", true],
     // screens: the three below, never another screen or the app root
     ["src/login/sibling.tsx", "../main/main-widget", true],
     ["src/main/up-root.tsx", "../routes", true],
@@ -101,6 +93,7 @@ describe("layer boundary", () => {
     ["src/login/services.tsx", "../auth/auth-manager", false],
     ["src/print/editor.tsx", "../letter-editor/html-editor", false],
     ["src/login/own.tsx", "./login-model", false],
+    ["src/print/editor.tsx", "../letter-editor/letter-editor", false],
     ["src/main/parts/framework.tsx", "../../veltro/theme-context", false],
     // app root: everything
     ["src/routes.tsx", "./login/login-widget", false],
@@ -117,12 +110,112 @@ describe("layer boundary", () => {
       .map(([path, specifier, expected]) => `${path} -> ${specifier}: ${expected ? "allowed" : "refused"}`);
     expect(wrong).toEqual([]);
   });
+});
 
-  it.each([
-    ["a screen", "src/main/sdk.tsx"],
-    ["the framework", "src/veltro/sdk.ts"],
-    ["a test outside the platform", "src/main/sdk.test.tsx"],
-  ])("keeps the SDK rule in %s", (_where, path) => {
-    expect(refusedAmong([[path, "dexie"]])).toEqual(new Set([path]));
+describe("package boundary", () => {
+  const sdks = [
+    "firebase",
+    "firebase/firestore",
+    "@firebase/app",
+    "dexie",
+    "pdfmake",
+    "pdfmake/build/pdfmake",
+    "html-to-pdfmake",
+    "pdfjs-dist",
+    "pdfjs-dist/legacy/build/pdf.mjs",
+    "@turbodocx/html-to-docx",
+    "@capacitor/core",
+    "@capacitor/preferences",
+    "@capacitor-community/admob",
+    "@capgo/capacitor-social-login",
+  ];
+  const tiptap = ["@tiptap/core", "@tiptap/react", "@tiptap/pm/state"];
+  const free = ["rxjs", "react", "@mui/material", "dompurify"];
+  // [where, importing file, what it may import of the three groups]
+  const places = [
+    ["a screen", "src/main/probe.tsx", { sdks: false, tiptap: false }],
+    ["a screen's sub-folder", "src/print/parts/probe.tsx", { sdks: false, tiptap: false }],
+    ["a test of a screen", "src/main/probe.test.tsx", { sdks: false, tiptap: false }],
+    ["the app services", "src/auth/probe.ts", { sdks: false, tiptap: false }],
+    ["the app services, deeper", "src/backend/schema/util/probe.ts", { sdks: false, tiptap: false }],
+    ["the app state", "src/app-state.ts", { sdks: false, tiptap: false }],
+    ["the framework", "src/veltro/probe.ts", { sdks: false, tiptap: false }],
+    ["the framework's navigation", "src/veltro/nav/probe.ts", { sdks: false, tiptap: false }],
+    ["the app root", "src/routes.tsx", { sdks: false, tiptap: false }],
+    ["the letter editor", "src/letter-editor/probe.tsx", { sdks: false, tiptap: true }],
+    ["the platform", "src/platform/database/probe.ts", { sdks: true, tiptap: false }],
+    ["a platform test", "src/platform/probe.test.ts", { sdks: true, tiptap: false }],
+  ] as const;
+
+  it("refuses every restricted package outside the folders it is kept to", () => {
+    const names = [...sdks, ...tiptap, ...free];
+    // One sample file per place, one import per line.
+    for (const [, path] of places) {
+      const file = join(sandbox, path);
+      mkdirSync(dirname(file), { recursive: true });
+      const lines = names.map((name, at) => `import * as p${at} from ${JSON.stringify(name)};`);
+      writeFileSync(file, `${lines.join("\n")}\nexport const used = [${names.map((_, at) => `p${at}`)}];\n`);
+    }
+    const paths = places.map(([, path]) => path);
+    const result = spawnSync(biome, ["lint", "--max-diagnostics=1000", ...paths], {
+      cwd: sandbox,
+      encoding: "utf8",
+    });
+    const output = result.stdout + result.stderr;
+    expect(output).toMatch(new RegExp(`Checked ${paths.length} files `));
+    const refused = new Set(
+      [...output.matchAll(/^(\S+?):(\d+):\d+ lint\/style\/noRestrictedImports/gm)].map(
+        ([, path, line]) => `${path} ${names[Number(line) - 1]}`,
+      ),
+    );
+    const wrong = places.flatMap(([where, path, allowed]) =>
+      names
+        .map((name) => {
+          const expected = sdks.includes(name)
+            ? !allowed.sdks
+            : tiptap.includes(name)
+              ? !allowed.tiptap
+              : false;
+          return [name, expected] as const;
+        })
+        .filter(([name, expected]) => refused.has(`${path} ${name}`) !== expected)
+        .map(([name, expected]) => `${where} -> ${name}: ${expected ? "allowed" : "refused"}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it("keeps the toolkit's dialogs, menus and popovers to the framework's wrappers", () => {
+    const lines = [
+      'import { Button, Dialog } from "@mui/material";',
+      'import { Menu } from "@mui/material";',
+      'import Popover from "@mui/material/Popover";',
+      'import { TextField } from "@mui/material";',
+    ];
+    // [importing file, the lines refused there]
+    const cases = [
+      ["src/main/overlay-probe.tsx", [1, 2, 3]],
+      ["src/letter-editor/overlay-probe.tsx", [1, 2, 3]],
+      ["src/platform/auth/overlay-probe.tsx", [1, 2, 3]],
+      ["src/veltro/overlay-probe.tsx", []],
+    ] as const;
+    for (const [path] of cases) {
+      const file = join(sandbox, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(
+        file,
+        `${lines.join("\n")}\nexport const used = [Button, Dialog, Menu, Popover, TextField];\n`,
+      );
+    }
+    const result = spawnSync(biome, ["lint", ...cases.map(([path]) => path)], {
+      cwd: sandbox,
+      encoding: "utf8",
+    });
+    const output = result.stdout + result.stderr;
+    for (const [path, refusedLines] of cases) {
+      const refused = [...output.matchAll(/^(\S+?):(\d+):\d+ lint\/style\/noRestrictedImports/gm)]
+        .filter(([, at]) => at === path)
+        .map(([, , line]) => Number(line));
+      expect([path, [...new Set(refused)].sort()]).toEqual([path, [...refusedLines]]);
+    }
   });
 });

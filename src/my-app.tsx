@@ -4,7 +4,7 @@ import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
-import { onHardwareBackButton } from "./platform/app-shell/index";
+import { hideLaunchScreen, onHardwareBackButton, setStatusBarSurface } from "./platform/app-shell/index";
 import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
 import {
@@ -19,6 +19,7 @@ import { loadParamReader } from "./veltro/nav/ff-parameters";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
 import { SnackBarHost } from "./veltro/snack-bar";
+import { onStatusBarSurface } from "./veltro/system-bars";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
 import { loadSanitizer } from "./veltro/trusted-types";
 import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
@@ -91,6 +92,7 @@ export class RootWiring {
     const warmUp = () => {
       if (notifier.loading) return;
       notifier.removeListener(warmUp);
+      hideLaunchScreen();
       setTimeout(() => {
         warmUpPlatform();
         loadParamReader().catch(() => {});
@@ -114,6 +116,7 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
   const [wiring] = useState(() => given ?? (children === undefined ? new RootWiring() : null));
   useEffect(() => () => wiring?.dispose(), [wiring]);
+  useEffect(() => onStatusBarSurface(setStatusBarSurface), []);
   useEffect(() => {
     if (!wiring) return;
     const { router } = wiring;

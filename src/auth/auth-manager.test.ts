@@ -81,9 +81,10 @@ describe("signInWithGoogle", () => {
   it.each([
     {
       from: "the sign-in service's current user",
-      current: { email: "current@example.com", displayName: "Current Name" },
-      providers: true,
-      expected: { email: "current@example.com", display_name: "Current Name" },
+      // The same account, so the same e-mail (the rules refuse another); the name tells the source.
+      current: { email: "ada@example.com", displayName: "Current Name" },
+      providers: false,
+      expected: { email: "ada@example.com", display_name: "Current Name" },
     },
     {
       from: "the first provider profile",

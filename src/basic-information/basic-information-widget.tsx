@@ -13,7 +13,7 @@ import { limitValidator, textLimitState } from "../backend/text-limits";
 import { attemptWrite } from "../backend/write-errors";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { USERS_FIELDS } from "../platform/database/collections";
-import { type DocumentReference, FirestoreError, updateDoc } from "../platform/database/index";
+import { FirestoreError, updateDoc } from "../platform/database/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";

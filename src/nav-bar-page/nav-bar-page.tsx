@@ -2,6 +2,7 @@ import { Article, HomeOutlined } from "@mui/icons-material";
 import { BottomNavigation, BottomNavigationAction, type SvgIcon } from "@mui/material";
 import { type ComponentType, Suspense, useState } from "react";
 import { Color } from "../veltro/color";
+import { SAFE_AREA_BOTTOM } from "../veltro/system-bars";
 import { LoadingIndicator } from "../veltro/theme-context";
 
 /** The screens of the two tabs; the app root hands them in, since a screen never imports another. */
@@ -43,7 +44,10 @@ export function NavBarPage({ startTab, screens }: NavBarPageProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       {/* Keyed by the tab, so coming back to a tab makes its screen (and page model) anew. */}
-      <div key={current.name} style={{ flex: "1 1 auto", minHeight: 0, overflow: "auto" }}>
+      <div
+        key={current.name}
+        style={{ flex: "1 1 auto", minHeight: 0, overflow: "auto", ["--page-bottom-inset" as string]: "0px" }}
+      >
         <Suspense fallback={<LoadingIndicator />}>
           <Screen />
         </Suspense>
@@ -53,7 +57,14 @@ export function NavBarPage({ startTab, screens }: NavBarPageProps) {
         value={currentIndex}
         onChange={(_event, index: number) => setCurrentTabName(TABS[index].name)}
         showLabels={false}
-        sx={{ flex: "none", backgroundColor: "#ffffff", boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.12)" }}
+        sx={{
+          flex: "none",
+          backgroundColor: "#ffffff",
+          boxShadow: "0 -1px 4px rgba(0, 0, 0, 0.12)",
+          // Edge to edge, the tab bar reaches down under the navigation bar, its tabs above it.
+          height: `calc(56px + ${SAFE_AREA_BOTTOM})`,
+          paddingBottom: SAFE_AREA_BOTTOM,
+        }}
       >
         {TABS.map((tab, index) => {
           const Icon = tab.icon;

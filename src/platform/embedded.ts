@@ -4,6 +4,7 @@ import type { AuthService } from "./auth/index";
 import { embeddedCore } from "./core/embedded";
 import type { DatabaseEngine } from "./database/engine";
 import { deferredService } from "./deferred";
+import { deviceServices } from "./device";
 import type { PlatformServices } from "./index";
 
 // The sign-in and the document store sit on IndexedDB through Dexie, which the first frame does not
@@ -42,7 +43,10 @@ export function createEmbeddedPlatform(): PlatformServices {
         loadSignIn(),
         import("./database/embedded"),
       ]);
-      return createEmbeddedDatabase({ currentUid: () => account.currentUid() });
+      return createEmbeddedDatabase({
+        currentUid: () => account.currentUid(),
+        currentEmail: () => account.currentUser()?.email ?? null,
+      });
     },
     {
       getDoc: "promise",
@@ -57,6 +61,7 @@ export function createEmbeddedPlatform(): PlatformServices {
   // A failure to open reaches the callers of the service; this only keeps it from being reported twice.
   auth.load().catch(() => {});
   return {
+    ...deviceServices("embedded"),
     family: "embedded",
     core: {
       ...embeddedCore,

@@ -4,11 +4,15 @@ import { prefetchKeptRows } from "./auth/kept-session";
 import { firebaseWebConfig } from "./config";
 import type { CoreServices } from "./core/index";
 import type { DatabaseEngine } from "./database/engine";
+import type { DeviceServices } from "./device";
 
 export type BackendFamily = "cloud" | "embedded";
 
-/** Every platform capability of one backend family. Later capabilities join this record. */
-export interface PlatformServices {
+/**
+ * Every platform capability, the one way the app reaches any of them: `platform().files`,
+ * `platform().print` and so on. Tests install their own record with `setPlatformForTesting`.
+ */
+export interface PlatformServices extends DeviceServices {
   family: BackendFamily;
   core: CoreServices;
   auth: AuthService;

@@ -6,11 +6,9 @@ import { componentTriggerEventName, stepEventName, triggerEventName } from "../b
 import { useScreenView } from "../backend/analytics/screen-view";
 import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
-import { DOCX_MIME_TYPE, wordDocumentFromHtml } from "../platform/docx/index";
-import { files } from "../platform/files/index";
+import { DOCX_MIME_TYPE } from "../platform/docx/index";
+import { platform } from "../platform/index";
 import { PdfView } from "../platform/pdf-view/index";
-import { printPdf } from "../platform/print/index";
-import { shareOrDownload } from "../platform/share/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
@@ -86,7 +84,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
       model.pdfPath = model.generatePdfOutput;
       setIsLoading(false);
       reloadPage();
-      setPdfBytes(await (await files()).readBytes(model.pdfPath));
+      setPdfBytes(await platform().files.readBytes(model.pdfPath));
     };
     // A failed rendering leaves the progress indicator; the system back action leaves the screen.
     loadData().catch((error) => debugLog(`PDF preview failed: ${error}`));
@@ -101,24 +99,28 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
       model.pdfPath = await generatePDF(html);
       model.renderedGeneration = letterFileGeneration();
     }
-    return (await files()).readBytes(model.pdfPath);
+    return platform().files.readBytes(model.pdfPath);
   };
 
   const onShare = async () => {
     if (model.pdfPath === "") return;
     const bytes = await readOwnLetter();
-    await shareOrDownload({ bytes, fileName: fileNameOf(model.pdfPath), mimeType: PDF_MIME_TYPE });
+    await platform().share.shareOrDownload({
+      bytes,
+      fileName: fileNameOf(model.pdfPath),
+      mimeType: PDF_MIME_TYPE,
+    });
   };
 
   const onPrint = async () => {
     if (model.pdfPath === "") return;
     const bytes = await readOwnLetter();
-    await printPdf({ bytes, name: PRINT_JOB_NAME });
+    await platform().print.printPdf({ bytes, name: PRINT_JOB_NAME });
   };
 
   const onWord = async () => {
-    const bytes = await wordDocumentFromHtml(html ?? "");
-    await shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
+    const bytes = await platform().word.fromHtml(html ?? "");
+    await platform().share.shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
   };
 
   const onHome = async () => {

@@ -17,7 +17,7 @@ import { isLetterTooLarge, LETTER_TOO_LARGE } from "../letter-editor/letter-size
 import { loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
 import { doc, setDoc, updateDoc } from "../platform/database/index";
-import { openExternalUrl } from "../platform/opener/index";
+import { platform } from "../platform/index";
 import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
@@ -156,7 +156,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       now: () => Date.now(),
       ask: () => new Promise<RatingAnswer>((resolve) => setQuestion({ resolve })),
       close: () => setQuestion(null),
-      openStore: () => openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
+      openStore: () => platform().opener.openExternalUrl(storeListingUrl(storeHost(), storeAppId())),
     });
 
   /** Whether to go on with a letter that still holds these placeholders; the user decides. */

@@ -3,6 +3,7 @@ import { createEmbeddedAuth, type EmbeddedAuthService, type PickedAccount } from
 import { embeddedCore } from "../platform/core/embedded";
 import type { Catalogue } from "../platform/database/embedded";
 import { createEmbeddedDatabase, type EmbeddedDatabase } from "../platform/database/embedded";
+import { deviceServices } from "../platform/device";
 import type { PlatformServices } from "../platform/index";
 import { setPlatformForTesting } from "../platform/index";
 
@@ -44,9 +45,11 @@ export function installTestPlatform(options: { seed?: () => Promise<Catalogue> }
   const database = createEmbeddedDatabase({
     name: databaseName,
     currentUid: () => auth.currentUid(),
+    currentEmail: () => auth.currentUser()?.email ?? null,
     seed: options.seed ?? (async () => []),
   });
   const services: PlatformServices = {
+    ...deviceServices("embedded"),
     family: "embedded",
     core: embeddedCore,
     auth,

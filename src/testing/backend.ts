@@ -22,6 +22,8 @@ export async function installTestDatabase(
   const database = createEmbeddedDatabase({
     name,
     currentUid: () => uid,
+    // Each account's e-mail, as its new user document must carry it.
+    currentEmail: () => (uid === null ? null : `${uid}@example.com`),
     seed: async () => options.catalogue ?? [],
   });
   await database.ready;

@@ -362,7 +362,13 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
     describe("access rules", () => {
       openDatabase(false);
       const own = (id: string) => doc(skills, id);
-      const firstSignInData = { uid: ALICE, email: "alice@example.com", created_time: new Timestamp(1, 0) };
+      // An engine's account "x" signs in with the e-mail "x@example.com".
+      const firstSignInData = {
+        uid: ALICE,
+        email: "alice@example.com",
+        created_time: Timestamp.fromMillis(Date.now()),
+      };
+      const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
       const firstSignIn: Step = () => db.setDoc(aliceRef, firstSignInData);
       const ownLetter = (id: string) => doc(letters, id);
       type Step = () => Promise<unknown>;
@@ -427,8 +433,43 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           "user document: a timestamp as created_time",
           ALICE,
           null,
-          () => db.setDoc(aliceRef, { uid: ALICE, created_time: new Timestamp(1, 0) }),
+          () => db.setDoc(aliceRef, { uid: ALICE, created_time: Timestamp.fromMillis(Date.now()) }),
           "ok",
+        ],
+        [
+          "user document: created with a time a few minutes off",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, created_time: hoursAgo(0.1) }),
+          "ok",
+        ],
+        [
+          "user document: created with a time long past",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, created_time: hoursAgo(2) }),
+          "permission-denied",
+        ],
+        [
+          "user document: created with a time to come",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, created_time: hoursAgo(-2) }),
+          "permission-denied",
+        ],
+        [
+          "user document: created with the account's e-mail",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, email: "alice@example.com" }),
+          "ok",
+        ],
+        [
+          "user document: created with another e-mail",
+          ALICE,
+          null,
+          () => db.setDoc(aliceRef, { uid: ALICE, email: "bob@example.com" }),
+          "permission-denied",
         ],
         [
           "user document: a key of no collection field",

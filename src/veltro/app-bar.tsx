@@ -1,6 +1,7 @@
 import { CloseRounded } from "@mui/icons-material";
 import type { CSSProperties, ReactNode } from "react";
 import type { Color } from "./color";
+import { SAFE_AREA_TOP, useStatusBarSurface } from "./system-bars";
 import { useVeltroTheme } from "./theme-context";
 import { type IconData, VeltroIconButton } from "./veltro-icon-button";
 import { textStyleCss } from "./veltro-theme";
@@ -41,14 +42,18 @@ export function VeltroAppBar({
 }: VeltroAppBarProps) {
   const theme = useVeltroTheme();
   const shadow = SHADOWS[elevation];
+  useStatusBarSurface(backgroundColor);
   const style: CSSProperties = {
     flex: "none",
-    minHeight: 56,
+    // Edge to edge, the bar reaches up under the status bar, its content below it.
+    minHeight: `calc(56px + ${SAFE_AREA_TOP})`,
+    paddingTop: SAFE_AREA_TOP,
     display: "flex",
     alignItems: "center",
     gap: 8,
     // A title starts at the usual margin; a leading button sits closer to the edge, as its ripple pads it.
-    padding: leading ? "0 8px" : "0 8px 0 16px",
+    paddingRight: 8,
+    paddingLeft: leading ? 8 : 16,
     backgroundColor: backgroundColor.toCss(),
   };
   if (shadow) {

@@ -1,7 +1,6 @@
 // The app's dialogs, menus and popovers: the toolkit's own, each registered as an overlay while it is
 // open, so that Back closes it before the page under it moves. Screens use these, never the toolkit's
 // directly (a lint rule holds it), so a new overlay closes on Back by being one.
-// biome-ignore-all lint/style/noRestrictedImports: the one place that wraps the toolkit's overlays.
 import { Dialog, type DialogProps, Menu, type MenuProps, Popover, type PopoverProps } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { overlays } from "./overlays";

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Color } from "./color";
+import { PAGE_BOTTOM_INSET, SAFE_AREA_TOP } from "./system-bars";
 import { useVeltroTheme } from "./theme-context";
 import { type FocusNode, unfocusPage } from "./veltro-model";
 import { textStyleCss } from "./veltro-theme";
@@ -56,6 +57,10 @@ export function VeltroScaffold({
         flexDirection: "column",
         backgroundColor: backgroundColor.toCss(),
         outline: "none",
+        // Edge to edge: a page without a top bar keeps its content below the status bar, and every page
+        // keeps its foot above the navigation bar.
+        paddingTop: appBar ? undefined : SAFE_AREA_TOP,
+        paddingBottom: PAGE_BOTTOM_INSET,
       }}
     >
       {appBar}

@@ -8,8 +8,9 @@ export async function initFirebase(): Promise<void> {
 }
 
 /**
- * Settings (time-out 60 s, minimum interval 1 h), in-app defaults, then fetch and activate. No screen
- * reads a remote value, so a failure (a phone without network) is logged and start-up goes on.
+ * Settings (time-out 60 s, minimum interval 1 h), in-app defaults, the values already fetched activated;
+ * the fetch itself runs in the background. No screen reads a remote value, so a failure is logged and
+ * start-up goes on.
  */
 export async function initializeFirebaseRemoteConfig(): Promise<void> {
   try {

@@ -211,19 +211,26 @@ describe("reading one document", () => {
   afterEach(() => test.dispose());
 
   it("an update with one builder key leaves the other stored fields", async () => {
-    await setDoc(alice, createUsersRecordData({ email: "a@b.c", uid: "alice", createdTime: DateTime.now() }));
+    await setDoc(
+      alice,
+      createUsersRecordData({ email: "alice@example.com", uid: "alice", createdTime: DateTime.now() }),
+    );
     await updateDoc(alice, createUsersRecordData({ name: "Ann" }));
     const user = await UsersRecord.getDocumentOnce(alice);
-    expect([user.email, user.uid, user.name]).toEqual(["a@b.c", "alice", "Ann"]);
+    expect([user.email, user.uid, user.name]).toEqual(["alice@example.com", "alice", "Ann"]);
   });
 
   it("a date-time written reads back to the microsecond, also without a read", async () => {
-    const created = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_654_321n);
+    // A new user document's creation time is the time of its writing, to the microsecond here.
+    const micros = BigInt(Date.now()) * 1000n + 321n;
+    const created = DateTime.fromMicrosecondsSinceEpoch(micros);
     const data = createUsersRecordData({ uid: "alice", createdTime: created });
     await setDoc(alice, data);
     expect((await UsersRecord.getDocumentOnce(alice)).createdTime?.equals(created)).toBe(true);
     expect(UsersRecord.getDocumentFromData(data, alice).createdTime?.equals(created)).toBe(true);
-    expect((await getDoc(alice)).data()?.created_time).toEqual(new Timestamp(1_700_000_000, 654_321_000));
+    expect((await getDoc(alice)).data()?.created_time).toEqual(
+      new Timestamp(Number(micros / 1_000_000n), Number(micros % 1_000_000n) * 1000),
+    );
   });
 
   it("getDocument delivers the record now and after each change", async () => {

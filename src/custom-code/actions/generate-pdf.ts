@@ -1,4 +1,5 @@
-import { files as deviceFiles, type FilesService } from "../../platform/files/index";
+import type { FilesService } from "../../platform/files/index";
+import { platform } from "../../platform/index";
 import { type HtmlToPdf, htmlToPdf, type PdfPageSettings, preloadHtmlToPdf } from "../../platform/pdf/index";
 import { preloadPdfView } from "../../platform/pdf-view/index";
 
@@ -31,7 +32,7 @@ export function letterFileGeneration(): number {
 }
 
 const realDependencies: GeneratePdfDependencies = {
-  files: deviceFiles,
+  files: async () => platform().files,
   convert: htmlToPdf,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   prepare: () => {

@@ -19,7 +19,7 @@ import { logFirebaseEvent } from "../../backend/analytics/analytics";
 import { componentTriggerEventName } from "../../backend/analytics/event-names";
 import { isAuthError } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
-import { type ShareFile, shareOrDownload } from "../../platform/share/index";
+import type { ShareFile } from "../../platform/share/index";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
 import { VeltroDialog, VeltroMenu } from "../../veltro/overlay";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
@@ -62,7 +62,10 @@ function signedInIdentity(): { name: string; email: string } {
  * The account icon for the right end of a top bar: a menu headed by the signed-in name and e-mail,
  * with sign-out, the data export and the deletion of the account.
  */
-export function AccountMenu({ share = shareOrDownload, messenger = snackBarMessenger }: AccountMenuProps) {
+export function AccountMenu({
+  share = (file) => platform().share.shareOrDownload(file),
+  messenger = snackBarMessenger,
+}: AccountMenuProps) {
   const theme = useVeltroTheme();
   const router = useNavigator();
   const mounted = useMountedRef();

@@ -1,4 +1,4 @@
-import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
+import { getAnalytics, isSupported, logEvent, setConsent } from "firebase/analytics";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { cloudAnalytics } from "./cloud";
 
@@ -7,6 +7,7 @@ vi.mock("firebase/analytics", () => ({
   isSupported: vi.fn(async () => true),
   getAnalytics: vi.fn(() => ({ instance: 1 })),
   logEvent: vi.fn(),
+  setConsent: vi.fn(),
 }));
 
 beforeEach(() => {
@@ -15,6 +16,7 @@ beforeEach(() => {
     .mockReset()
     .mockReturnValue({ instance: 1 } as never);
   vi.mocked(logEvent).mockReset();
+  vi.mocked(setConsent).mockReset();
 });
 
 describe("cloud analytics", () => {
@@ -35,6 +37,32 @@ describe("cloud analytics", () => {
     await cloudAnalytics().logEvent("e", { user: "unset" });
     expect(vi.mocked(getAnalytics)).not.toHaveBeenCalled();
     expect(vi.mocked(logEvent)).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the web, where no consent is asked", false, "granted"],
+    ["Android, until the consent form has answered", true, "denied"],
+  ])("starts on %s with analytics storage %s and no advertising", (_where, asked, storage) => {
+    cloudAnalytics(asked);
+    expect(vi.mocked(setConsent).mock.calls).toEqual([
+      [
+        {
+          analytics_storage: storage,
+          ad_storage: "denied",
+          ad_user_data: "denied",
+          ad_personalization: "denied",
+        },
+      ],
+    ]);
+  });
+
+  it("passes the consent form's answer on", () => {
+    const analytics = cloudAnalytics(true);
+    analytics.setConsent({ analyticsStorage: true });
+    expect(vi.mocked(setConsent).mock.calls.at(-1)?.[0]).toMatchObject({
+      analytics_storage: "granted",
+      ad_storage: "denied",
+    });
   });
 
   it("tries the set-up again after it failed", async () => {

@@ -22,4 +22,7 @@ export const embeddedAnalytics: AnalyticsService = {
     events.push({ name, parameters: { ...parameters } });
     if (events.length > MAX_KEPT_EVENTS) events.splice(0, events.length - MAX_KEPT_EVENTS);
   },
+  setConsent(consent) {
+    debugLog(`analytics consent: ${JSON.stringify(consent)}`);
+  },
 };

@@ -35,3 +35,31 @@ export function onHardwareBackButton(handler: BackHandler): () => void {
     if (at >= 0) handlers.splice(at, 1);
   };
 }
+
+/**
+ * Ends the Android launch screen, which the shell keeps up until the app's first screen is ready so
+ * that one launch screen shows instead of the shell's, the page's and the app's in turn. Nothing to do
+ * in a browser.
+ */
+export function hideLaunchScreen(): void {
+  if (!isNativePlatform()) return;
+  void import("@capacitor/splash-screen").then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
+}
+
+/** The status bar's icons for what lies under it ("dark": light icons); null leaves it to the system. */
+export function setStatusBarSurface(surface: "dark" | "light" | null): void {
+  if (!isNativePlatform()) return;
+  void import("@capacitor/core")
+    .then(({ SystemBars, SystemBarsStyle, SystemBarType }) =>
+      SystemBars.setStyle({
+        bar: SystemBarType.StatusBar,
+        style:
+          surface === "dark"
+            ? SystemBarsStyle.Dark
+            : surface === "light"
+              ? SystemBarsStyle.Light
+              : SystemBarsStyle.Default,
+      }),
+    )
+    .catch(() => {});
+}

@@ -1,3 +1,4 @@
+import { randomText } from "../random-text";
 import { normalizeEmail, normalizeName, type ReadAccount, readAccount, toAccount } from "./account-rows";
 import type { AuthDatabase, StoredAccount } from "./account-store";
 import type { AccountPicker, EmbeddedAuthService, KnownAccount, SignInState } from "./embedded";
@@ -6,25 +7,9 @@ import { AuthError, INVALID_EMAIL_MESSAGE } from "./index";
 // What the embedded sign-in does once a person acts: sign in, sign out, delete, list the accounts, hand
 // out a token. A start only reads the kept sign-in, so all of this loads with the first such call.
 
-const ALPHANUMERIC = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-
-/** Random text over `alphabet`, unbiased (bytes that would favour some letters are drawn again). */
-function randomText(length: number, alphabet: string): string {
-  const limit = 256 - (256 % alphabet.length);
-  let text = "";
-  const bytes = new Uint8Array(length * 2);
-  while (text.length < length) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && text.length < length) text += alphabet[byte % alphabet.length];
-    }
-  }
-  return text;
-}
-
 /** A new account id: 28 characters, like the cloud service's. */
 export function newAccountUid(): string {
-  return randomText(28, ALPHANUMERIC);
+  return randomText(28);
 }
 
 function base64UrlEncode(text: string): string {

@@ -1,59 +1,60 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ConsentInfo } from "./android";
 import { runConsentCheck } from "./index";
 
 const plugin = vi.hoisted(() => ({
-  requestConsentInfo: vi.fn(),
+  requestConsentInfoUpdate: vi.fn(),
   showConsentForm: vi.fn(),
 }));
 
-vi.mock("@capacitor-community/admob", () => ({
-  AdMob: plugin,
-  AdmobConsentStatus: {
-    REQUIRED: "REQUIRED",
-    NOT_REQUIRED: "NOT_REQUIRED",
-    OBTAINED: "OBTAINED",
-    UNKNOWN: "UNKNOWN",
-  },
+vi.mock("@capacitor/core", () => ({
+  registerPlugin: (name: string) => (name === "UserMessagingPlatform" ? plugin : {}),
 }));
 
-const info = (status: string, isConsentFormAvailable = true) => ({
+const info = (status: ConsentInfo["status"], formAvailable = true, purposeConsents = ""): ConsentInfo => ({
   status,
-  isConsentFormAvailable,
-  canRequestAds: status !== "REQUIRED",
-  privacyOptionsRequirementStatus: "NOT_REQUIRED",
+  formAvailable,
+  purposeConsents,
 });
 
 describe("the Android consent adapter", () => {
   beforeEach(() => {
     vi.resetModules();
-    plugin.requestConsentInfo.mockReset();
+    plugin.requestConsentInfoUpdate.mockReset();
     plugin.showConsentForm.mockReset();
   });
 
-  it("shows the plugin's form until the user has consented", async () => {
+  it("shows the platform's form until the user has answered", async () => {
     const { androidConsent } = await import("./android");
-    plugin.requestConsentInfo.mockResolvedValue(info("REQUIRED"));
-    plugin.showConsentForm.mockResolvedValueOnce(info("REQUIRED")).mockResolvedValueOnce(info("OBTAINED"));
-    await runConsentCheck(androidConsent);
-    expect(plugin.requestConsentInfo).toHaveBeenCalledTimes(1);
-    expect(plugin.requestConsentInfo).toHaveBeenCalledWith();
+    plugin.requestConsentInfoUpdate.mockResolvedValue(info("REQUIRED"));
+    plugin.showConsentForm
+      .mockResolvedValueOnce(info("REQUIRED"))
+      .mockResolvedValueOnce(info("OBTAINED", true, "1101"));
+    const setConsent = vi.fn();
+    await runConsentCheck(androidConsent, () => ({ setConsent }));
+    expect(plugin.requestConsentInfoUpdate).toHaveBeenCalledTimes(1);
     expect(plugin.showConsentForm).toHaveBeenCalledTimes(2);
     expect(await androidConsent.getConsentStatus()).toBe("obtained");
+    expect(setConsent).toHaveBeenCalledWith({ analyticsStorage: true });
   });
 
   it.each([
-    ["consent is not required", info("NOT_REQUIRED")],
-    ["no form is available", info("REQUIRED", false)],
-  ])("shows nothing when %s", async (_case, answer) => {
+    ["consent is not required", info("NOT_REQUIRED", false), true],
+    ["no form is available", info("REQUIRED", false), false],
+    ["the user refused storage on the device", info("OBTAINED", false, "0111"), false],
+    ["the form stored no choice", info("OBTAINED", false, ""), false],
+  ])("shows nothing more when %s", async (_case, answer, allowed) => {
     const { androidConsent } = await import("./android");
-    plugin.requestConsentInfo.mockResolvedValue(answer);
-    await runConsentCheck(androidConsent);
+    plugin.requestConsentInfoUpdate.mockResolvedValue(answer);
+    const setConsent = vi.fn();
+    await runConsentCheck(androidConsent, () => ({ setConsent }));
     expect(plugin.showConsentForm).not.toHaveBeenCalled();
+    expect(setConsent).toHaveBeenCalledWith({ analyticsStorage: allowed });
   });
 
   it("ends quietly when the update is refused", async () => {
     const { androidConsent } = await import("./android");
-    plugin.requestConsentInfo.mockRejectedValue(new Error("offline"));
+    plugin.requestConsentInfoUpdate.mockRejectedValue(new Error("offline"));
     await expect(runConsentCheck(androidConsent)).resolves.toBeUndefined();
     expect(plugin.showConsentForm).not.toHaveBeenCalled();
   });

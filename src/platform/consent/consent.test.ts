@@ -22,6 +22,7 @@ function scriptedService(statuses: ConsentStatus[], fail?: "update" | "load" | "
       };
     }),
     getConsentStatus: vi.fn(async () => status),
+    allowsAnalyticsStorage: vi.fn(async () => status === "obtained" || status === "notRequired"),
   };
   return { service, calls };
 }
@@ -50,6 +51,18 @@ describe("runConsentCheck", () => {
     const { service, calls } = scriptedService(["required", "required"], step);
     await expect(runConsentCheck(service)).resolves.toBeUndefined();
     expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    ["the user consented", ["required", "obtained"], undefined, [{ analyticsStorage: true }]],
+    ["consent is not required", ["notRequired"], undefined, [{ analyticsStorage: true }]],
+    ["the form failed", ["required"], "show", [{ analyticsStorage: false }]],
+    ["the update failed", ["required"], "update", []],
+  ] as const)("tells analytics what the choice allows when %s", async (_case, statuses, fail, expected) => {
+    const { service } = scriptedService([...statuses], fail);
+    const setConsent = vi.fn();
+    await runConsentCheck(service, () => ({ setConsent }));
+    expect(setConsent.mock.calls.map(([consent]) => consent)).toEqual(expected);
   });
 
   it("is not required on the web and with the embedded backend", async () => {

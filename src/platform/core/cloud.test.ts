@@ -10,13 +10,19 @@ vi.mock("firebase/app", () => ({
   }),
   getApp: vi.fn(() => ({ name: "[DEFAULT]" })),
 }));
+/** The next fetch's answer; by default a network that accepts and never answers. */
+let fetchAnswer: () => Promise<void> = () => new Promise(() => {});
 vi.mock("firebase/remote-config", () => ({
   getRemoteConfig: vi.fn(() => remoteConfig),
-  fetchAndActivate: vi.fn(async (rc: typeof remoteConfig) => {
+  activate: vi.fn(async (rc: typeof remoteConfig) => {
     calls.push(
-      `fetchAndActivate settings=${JSON.stringify(rc.settings)} defaults=${JSON.stringify(rc.defaultConfig)}`,
+      `activate settings=${JSON.stringify(rc.settings)} defaults=${JSON.stringify(rc.defaultConfig)}`,
     );
     return true;
+  }),
+  fetchConfig: vi.fn(() => {
+    calls.push("fetchConfig");
+    return fetchAnswer();
   }),
 }));
 vi.mock("firebase/app-check", () => ({
@@ -42,16 +48,26 @@ describe("cloud start-up services", () => {
     calls.length = 0;
   });
 
-  it("initialises the app, then Remote Config with its settings and defaults, then App Check", async () => {
+  it("initialises the app, then Remote Config, then App Check, never waiting for a stalled fetch", async () => {
     const core = cloudCore(config, "site-key");
     await core.initializeApp();
     await core.initializeRemoteConfig();
     await core.initializeAppCheck();
     expect(calls).toEqual([
       "initializeApp",
-      'fetchAndActivate settings={"fetchTimeoutMillis":60000,"minimumFetchIntervalMillis":3600000} defaults={}',
+      'activate settings={"fetchTimeoutMillis":60000,"minimumFetchIntervalMillis":3600000} defaults={}',
+      "fetchConfig",
       "initializeAppCheck recaptcha:site-key",
     ]);
+  });
+
+  it("logs a background fetch that failed and goes on", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fetchAnswer = () => Promise.reject(new Error("fetch timed out"));
+    const core = cloudCore(config, "site-key");
+    await core.initializeApp();
+    await expect(core.initializeRemoteConfig()).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(log.mock.calls.flat().join("\n")).toContain("fetch timed out"));
   });
 
   it("leaves App Check off on the web when no site key is set", async () => {

@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { type FirebaseApp, getApp, initializeApp } from "firebase/app";
 import { CustomProvider, initializeAppCheck, ReCaptchaV3Provider } from "firebase/app-check";
-import { fetchAndActivate, getRemoteConfig } from "firebase/remote-config";
+import { activate, fetchConfig, getRemoteConfig } from "firebase/remote-config";
 import { debugLog } from "../../veltro/debug-log";
 import { type FirebaseWebConfig, recaptchaSiteKey } from "../config";
 import {
@@ -33,7 +33,13 @@ export function cloudCore(config: FirebaseWebConfig, siteKey = recaptchaSiteKey(
         minimumFetchIntervalMillis: REMOTE_CONFIG_MINIMUM_FETCH_INTERVAL_MS,
       };
       remoteConfig.defaultConfig = { ...REMOTE_CONFIG_DEFAULTS };
-      await fetchAndActivate(remoteConfig);
+      // What an earlier start fetched is on the device and activates at once; this start's fetch runs in
+      // the background and takes effect at the next one, so a slow or stalled network (the fetch waits
+      // up to its 60 s time-out) never holds the launch screen.
+      await activate(remoteConfig);
+      fetchConfig(remoteConfig).catch((error: unknown) => {
+        debugLog(`Remote Config was not fetched; the next start keeps the values it has: ${error}`);
+      });
     },
     async initializeAppCheck() {
       if (Capacitor.getPlatform() === "android") {
@@ -54,6 +60,13 @@ export function cloudCore(config: FirebaseWebConfig, siteKey = recaptchaSiteKey(
         // A project that does not enforce App Check still works; one that does will refuse the calls.
         debugLog("App Check is not activated on the web: VITE_RECAPTCHA_SITE_KEY is not set");
         return;
+      }
+      if (import.meta.env.DEV) {
+        // The development server cannot pass reCAPTCHA for the project's site: App Check's debug mode
+        // uses the token given (VITE_APPCHECK_DEBUG_TOKEN) or prints a new one to the console, which
+        // the Firebase console must list. Never part of a build.
+        (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string | boolean }).FIREBASE_APPCHECK_DEBUG_TOKEN =
+          import.meta.env.VITE_APPCHECK_DEBUG_TOKEN || true;
       }
       initializeAppCheck(defaultApp(), {
         provider: new ReCaptchaV3Provider(siteKey),

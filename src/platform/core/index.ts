@@ -2,7 +2,10 @@
 export interface CoreServices {
   /** Initialise the default app from the platform's project configuration. */
   initializeApp(): Promise<void>;
-  /** Apply the Remote Config settings and defaults, then fetch and activate. */
+  /**
+   * Apply the Remote Config settings and defaults and activate the values already on the device;
+   * the fetch of new ones goes on in the background, for the next start.
+   */
   initializeRemoteConfig(): Promise<void>;
   /** Activate App Check on the default app. */
   initializeAppCheck(): Promise<void>;

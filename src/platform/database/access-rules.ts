@@ -19,6 +19,10 @@ export interface AccessRequest {
   operation: Operation;
   /** The signed-in account's uid, or null. */
   uid: string | null;
+  /** The signed-in account's e-mail address, or null when it has none. */
+  email?: string | null;
+  /** When the request is made, in milliseconds since the epoch. */
+  time?: number;
   /** The document's path segments; for "list", the collection's. */
   path: readonly string[];
   /** The stored document before the operation; null when there is none. */
@@ -64,11 +68,36 @@ function unchanged(before: StoredFields, after: StoredFields, key: string): bool
   return !was || storedEquals(before[key], after[key]);
 }
 
+/**
+ * How far a new user document's creation time may lie from the request's: the app writes its own
+ * clock's time, and a phone's clock may be somewhat off. firestore.rules says the same.
+ */
+export const CREATED_TIME_TOLERANCE_MS = 60 * 60 * 1000;
+
+/** A new user document's e-mail, where it has one, is the account's own. */
+function ownEmail(incoming: StoredFields, email: string | null | undefined): boolean {
+  return !Object.hasOwn(incoming, "email") || (typeof email === "string" && incoming.email === email);
+}
+
+/** A new user document's creation time, where it has one, is the time of the request. */
+function madeNow(incoming: StoredFields, time: number): boolean {
+  if (!Object.hasOwn(incoming, "created_time")) return true;
+  // Its kind is checked with the other fields.
+  const { ts } = incoming.created_time as { ts: [number, number] };
+  const at = ts[0] * 1000 + ts[1] / 1e6;
+  return Math.abs(at - time) < CREATED_TIME_TOLERANCE_MS;
+}
+
 function userWriteAllowed(request: AccessRequest, uid: string): boolean {
   const { operation, resource, incoming } = request;
   if (!incoming || !fieldsHold(incoming, USERS_FIELDS)) return false;
   if (operation === "create") {
-    return Object.hasOwn(incoming, "uid") && incoming.uid === uid;
+    return (
+      Object.hasOwn(incoming, "uid") &&
+      incoming.uid === uid &&
+      ownEmail(incoming, request.email) &&
+      madeNow(incoming, request.time ?? Date.now())
+    );
   }
   // The account keys never change, unless one holds a value of the wrong kind: a write may mend it, a
   // uid only to the account's own.

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { CREATED_TIME_TOLERANCE_MS } from "./access-rules";
 import {
   type FieldTable,
   SAVED_COVER_LETTERS_FIELDS,
@@ -61,5 +62,15 @@ describe("firestore.rules and the field tables", () => {
     expect(/allow update:[^;]*accountKeysKept\(resource\.data, request\.resource\.data\)/.test(rules)).toBe(
       true,
     );
+  });
+
+  it("ties a new user document to the account's e-mail and the request's time, as the device does", () => {
+    const create = /allow create:[^;]*/.exec(rules.slice(rules.indexOf("match /users/")))?.[0] ?? "";
+    expect(create).toContain("ownEmail(request.resource.data)");
+    expect(create).toContain("madeNow(request.resource.data)");
+    const windows = [...functionBody("madeNow").matchAll(/duration\.value\((\d+), '([hm])'\)/g)].map(
+      ([, amount, unit]) => Number(amount) * (unit === "h" ? 3_600_000 : 60_000),
+    );
+    expect(windows).toEqual([CREATED_TIME_TOLERANCE_MS, CREATED_TIME_TOLERANCE_MS]);
   });
 });

@@ -62,14 +62,6 @@ export const SAVED_COVER_LETTERS_FIELDS = {
   name: { key: "name", kind: "string", maxBytes: 1024 },
 } as const satisfies FieldTable;
 
-/** Every collection the app knows, by its name. */
-export const COLLECTION_FIELDS = {
-  users: USERS_FIELDS,
-  documents: DOCUMENTS_FIELDS,
-  skills: SKILLS_FIELDS,
-  SavedCoverLetters: SAVED_COVER_LETTERS_FIELDS,
-} as const satisfies Record<string, FieldTable>;
-
 const encoder = new TextEncoder();
 
 export function utf8Length(text: string): number {

@@ -14,6 +14,7 @@ describeDatabaseEngine("embedded", async (catalogue, { openRules }) => {
   const engine = createEmbeddedDatabase({
     name: uniqueName(),
     currentUid: () => uid,
+    currentEmail: () => (uid === null ? null : `${uid}@example.com`),
     seed: async () => catalogue,
     rules: openRules ? () => true : undefined,
   });

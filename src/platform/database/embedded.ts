@@ -35,6 +35,8 @@ export interface EmbeddedDatabaseOptions {
   name?: string;
   /** The signed-in account whose access rules apply, or null. */
   currentUid: () => string | null;
+  /** That account's e-mail address, which its new user document must carry if it carries one. */
+  currentEmail?: () => string | null;
   /** The catalogue a store starts with when it has no templates yet; the bundled one by default. */
   seed?: () => Promise<Catalogue>;
   /** The access rules; the app's own unless a test of the storage itself opens them. */
@@ -140,6 +142,7 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly db: Dexie;
   private readonly table: Table<StoredDocument, Key>;
   private readonly currentUid: () => string | null;
+  private readonly currentEmail: (() => string | null) | undefined;
   private readonly rules: (request: AccessRequest) => boolean;
   private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
   private revCounter = 0;
@@ -149,6 +152,7 @@ class DexieDatabase implements EmbeddedDatabase {
     this.db.version(STORE_VERSION).stores(STORE_SCHEMA);
     this.table = this.db.table("docs");
     this.currentUid = options.currentUid;
+    this.currentEmail = options.currentEmail;
     this.rules = options.rules ?? isAllowed;
     this.ready = this.open(options.seed ?? loadBundledCatalogue);
     // Callers see the failure on their own operations; this only keeps it from being reported twice.
@@ -336,7 +340,9 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private authorize(request: Omit<AccessRequest, "uid">): void {
-    if (!this.rules({ ...request, uid: this.currentUid() })) throw permissionDenied();
+    const uid = this.currentUid();
+    const email = uid === null ? null : (this.currentEmail?.() ?? null);
+    if (!this.rules({ ...request, uid, email, time: Date.now() })) throw permissionDenied();
   }
 
   /** One read-modify-write in a transaction; `change` gives the new fields, null to delete, or throws. */

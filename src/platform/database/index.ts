@@ -7,6 +7,7 @@ import {
   isValidPath,
 } from "../../veltro/firestore-types";
 import { platform } from "../index";
+import { randomText } from "../random-text";
 import {
   type DatabaseEngine,
   type DocumentData,
@@ -31,23 +32,9 @@ export type {
 } from "./engine";
 export { toQuery } from "./engine";
 
-const AUTO_ID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-const AUTO_ID_LENGTH = 20;
-// The largest multiple of the alphabet's size below 256: bytes from here up are drawn again, so every
-// character is equally likely.
-const UNBIASED_BYTE_LIMIT = 256 - (256 % AUTO_ID_ALPHABET.length);
-
 /** A new document id: 20 characters from [A-Za-z0-9], drawn from the platform's cryptographic source. */
 export function autoId(): string {
-  let id = "";
-  const bytes = new Uint8Array(40);
-  while (id.length < AUTO_ID_LENGTH) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < UNBIASED_BYTE_LIMIT && id.length < AUTO_ID_LENGTH) id += AUTO_ID_ALPHABET[byte % 62];
-    }
-  }
-  return id;
+  return randomText(20);
 }
 
 export function collection(path: string): CollectionReference {

@@ -1,4 +1,4 @@
-// The app's private documents directory and the few file operations the letter's PDF needs. Paths are
+// The app's private documents directory, reached through `platform().files` and the few file operations the letter's PDF needs. Paths are
 // full paths: the directory's path, "/", and the file name.
 
 export interface FilesService {
@@ -11,23 +11,6 @@ export interface FilesService {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-}
-
-let service: Promise<FilesService> | null = null;
-
-/** The device's files: the native filesystem on Android, the filesystem plugin's IndexedDB form on the web. */
-export function files(): Promise<FilesService> {
-  service ??= import("./capacitor").then((m) => m.createCapacitorFiles());
-  // A chunk that did not arrive is asked for again on the next call.
-  service.catch(() => {
-    service = null;
-  });
-  return service;
-}
-
-/** Tests put an in-memory directory in place of the device's. */
-export function setFilesForTesting(next: FilesService | null): void {
-  service = next ? Promise.resolve(next) : null;
 }
 
 export { base64ToBytes, bytesToBase64 } from "./base64";

@@ -6,15 +6,19 @@ export interface Opener {
   openUrl(url: string): Promise<void>;
 }
 
-let override: Opener | null = null;
 let loaded: Promise<Opener> | null = null;
 
 function opener(): Promise<Opener> {
-  if (override) return Promise.resolve(override);
   loaded ??= Capacitor.isNativePlatform()
     ? import("./android").then((module) => module.androidOpener)
     : import("./web").then((module) => module.webOpener);
   return loaded;
+}
+
+/** Opening addresses outside the app, reached through `platform().opener`. */
+export interface ExternalOpener {
+  /** Opens `url` outside the app; fails when the platform says it cannot, or when opening fails. */
+  openExternalUrl(url: string): Promise<void>;
 }
 
 export class CannotOpenUrlError extends Error {
@@ -29,8 +33,4 @@ export async function openExternalUrl(url: string): Promise<void> {
   const target = await opener();
   if (!(await target.canOpenUrl(url))) throw new CannotOpenUrlError(url);
   await target.openUrl(url);
-}
-
-export function setOpenerForTesting(value: Opener | null): void {
-  override = value;
 }

@@ -26,8 +26,3 @@ export function preloadHtmlToPdf(): void {
 export async function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
   return (await load())(html, page);
 }
-
-/** Tests put the Node form of the same converter in place. */
-export function setHtmlToPdfForTesting(next: HtmlToPdf | null): void {
-  converter = next ? Promise.resolve(next) : null;
-}

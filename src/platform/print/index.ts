@@ -8,6 +8,11 @@ export interface PrintPdfJob {
   name: string;
 }
 
+/** The platform's print dialog, reached through `platform().print`. */
+export interface Printer {
+  printPdf(job: PrintPdfJob): Promise<void>;
+}
+
 export async function printPdf(job: PrintPdfJob): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { printOnAndroid } = await import("./android");

@@ -8,6 +8,11 @@ export interface ShareFile {
   mimeType: string;
 }
 
+/** The share sheet or a download, reached through `platform().share`. */
+export interface Sharer {
+  shareOrDownload(file: ShareFile): Promise<void>;
+}
+
 export async function shareOrDownload(file: ShareFile): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { shareOnAndroid } = await import("./android");

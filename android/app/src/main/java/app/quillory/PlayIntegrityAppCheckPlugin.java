@@ -7,11 +7,11 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.google.firebase.FirebaseApp;
 import com.google.firebase.appcheck.FirebaseAppCheck;
-import com.google.firebase.appcheck.playintegrity.PlayIntegrityAppCheckProviderFactory;
 
 /**
- * App Check tokens attested by Play Integrity. The web SDK inside the WebView cannot attest the device
- * itself, so it asks this plugin for a token through a custom provider.
+ * App Check tokens attested by Play Integrity (a debug token in debug builds: see AppCheckProviders in
+ * src/debug/ and src/release/). The web SDK inside the WebView cannot attest the device itself, so it
+ * asks this plugin for a token through a custom provider.
  */
 @CapacitorPlugin(name = "PlayIntegrityAppCheck")
 public class PlayIntegrityAppCheckPlugin extends Plugin {
@@ -21,7 +21,7 @@ public class PlayIntegrityAppCheckPlugin extends Plugin {
     public void load() {
         FirebaseApp.initializeApp(getContext());
         appCheck = FirebaseAppCheck.getInstance();
-        appCheck.installAppCheckProviderFactory(PlayIntegrityAppCheckProviderFactory.getInstance());
+        appCheck.installAppCheckProviderFactory(AppCheckProviders.factory());
     }
 
     @PluginMethod
