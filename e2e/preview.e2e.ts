@@ -72,7 +72,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   for (const face of [
     "Poppins-Regular",
     "Poppins-Bold",
-    "Roboto-Regular",
+    "NotoSans-Regular",
     "Times-Roman",
     "Helvetica",
     "Courier",

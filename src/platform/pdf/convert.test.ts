@@ -59,8 +59,9 @@ describe("letter HTML to PDF", () => {
     ].join("");
     const bytes = await convert(html, A4);
 
+    // (The superscript, raised at a browser's size, reads as a line of its own.)
     expect(pdfWords(bytes)).toEqual(
-      "Heading one Heading two Heading three Centred bold italic both under struck H2O x2 serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
+      "Heading one Heading two Heading three Centred bold italic both 2 under struck H2O x serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
         " ",
       ),
     );
@@ -68,10 +69,11 @@ describe("letter HTML to PDF", () => {
     expect(fonts).toEqual(
       expect.arrayContaining(["Poppins-Regular", "Poppins-Bold", "Poppins-Italic", "Poppins-BoldItalic"]),
     );
-    // Greek is not in the letter face: the fallback draws it. Serif text and the code block use the
-    // standard faces.
-    expect(fonts.some((name) => name.startsWith("Roboto"))).toBe(true);
-    expect(fonts).toEqual(expect.arrayContaining(["Times-Roman", "Courier"]));
+    // Greek is not in the letter face: the sans fallback draws it, and the serif fallback the Greek of
+    // the Georgia run. Serif text and the code block use the standard faces.
+    expect(fonts).toEqual(
+      expect.arrayContaining(["NotoSans-Regular", "NotoSerif-Regular", "Times-Roman", "Courier"]),
+    );
     const text = raw(bytes);
     expect(text).toMatch(/\/URI \(https:\/\/example\.com\/me\)/);
     expect(text).toMatch(/\/Subtype \/Image/);
