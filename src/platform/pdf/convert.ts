@@ -2,12 +2,14 @@
 // HTML -> document-tree converter, a DOM window and the font files; everything about how letter HTML
 // maps onto the page lives here.
 import type { DOMPurify } from "dompurify";
+import type { Font } from "fontkit";
 import {
   breakLongWords,
   collapseMargins,
   type DocContent,
   type DocNode,
   flattenText,
+  hasRightToLeft,
   INLINE_KEYS,
   type InlineStyle,
   isNode,
@@ -315,6 +317,8 @@ function listIndent(
 
 interface LayoutContext {
   style: InlineStyle;
+  /** The width of the box the node sits in, in points. */
+  width: number;
   metrics: (family: string) => LineMetrics | undefined;
   contentWidth: number;
   contentHeight: number;
@@ -374,13 +378,20 @@ export function layoutTree(content: DocContent[], context: LayoutContext): DocCo
         maxHeight: context.contentHeight,
       };
     }
+    const margin = Array.isArray(node.margin) && node.margin.length === 4 ? node.margin : [0, 0, 0, 0];
+    const ownWidth = context.width - margin[0] - margin[2];
     const inner: LayoutContext = {
       ...context,
       style,
+      // A list's text starts 40 px in, whatever its markers.
+      width: ownWidth - (Array.isArray(node.ul) || Array.isArray(node.ol) ? LIST_INDENT : 0),
       bulletDepth: context.bulletDepth + (Array.isArray(node.ul) ? 1 : 0),
     };
     if (Array.isArray(node.ul)) node.type ??= BULLETS[Math.min(context.bulletDepth, BULLETS.length - 1)];
-    if (node.text !== undefined) node.text = normalizedLeaves(node.text, style);
+    if (node.text !== undefined) {
+      node.text = normalizedLeaves(node.text, style);
+      node.lineWidth = ownWidth;
+    }
     for (const key of ["ul", "ol"] as const) {
       if (Array.isArray(node[key]) && Array.isArray(node.margin) && node.margin.length === 4) {
         const margin: [number, number, number, number] = [...node.margin];
@@ -445,6 +456,7 @@ class FaceState {
   private readonly coverage = new Map<string, Set<number>>();
   private readonly lines = new Map<string, LineMetrics>(Object.entries(STANDARD_METRICS));
   readonly loaded = new Set<string>();
+  readonly bytes = new Map<string, Uint8Array>();
 
   constructor() {
     for (const family of Object.keys(STANDARD_FAMILIES)) this.coverage.set(family, WESTERN);
@@ -453,6 +465,7 @@ class FaceState {
   add(files: FontFiles): void {
     for (const [name, bytes] of Object.entries(files)) {
       this.loaded.add(name);
+      this.bytes.set(name, bytes);
       for (const [family, faceFiles] of Object.entries(EMBEDDED)) {
         if (this.coverage.has(family) || !Object.values(faceFiles).some((path) => fileName(path) === name)) {
           continue;
@@ -515,13 +528,44 @@ function missingFiles(content: DocContent[], state: FaceState): string[] {
 }
 
 function finishRuns(content: DocContent[], state: FaceState): DocContent[] {
-  return mapTextNodes(content, (node) => ({
+  return mapTextNodes(content, ({ lineWidth: _width, ...node }) => ({
     ...node,
     text: (node.text as TextLeaf[]).flatMap(breakLongWords).map((leaf) => ({
       ...leaf,
       lineHeight: lineHeightFactor(state.metrics(leaf.font ?? LETTER_FAMILY), leaf.fontSize ?? BASE_SIZE),
     })),
   }));
+}
+
+// The engine sets superscript and subscript at 58% of the size they are given.
+const ENGINE_SCRIPT = 0.58;
+
+/** Sets the paragraphs that hold right-to-left text line by line, in drawing order (see bidi.ts). */
+async function orderRightToLeft(content: DocContent[], state: FaceState): Promise<DocContent[]> {
+  if (!hasRightToLeft(plainText(content))) return content;
+  const [{ rightToLeftLines }, fontkit] = await Promise.all([import("./bidi"), import("fontkit")]);
+  const opened = new Map<string, Font | null>();
+  const measure = (leaf: TextLeaf): number => {
+    const size = (leaf.fontSize ?? BASE_SIZE) * (leaf.sup || leaf.sub ? ENGINE_SCRIPT : 1);
+    const files = EMBEDDED[leaf.font ?? LETTER_FAMILY];
+    const name = files ? fileFor(files, styleOf(leaf)) : "";
+    if (!opened.has(name)) {
+      const bytes = state.bytes.get(name);
+      const font = bytes ? fontkit.create(bytes) : null;
+      opened.set(name, font && "layout" in font ? font : null);
+    }
+    const font = opened.get(name);
+    const spacing = (leaf.characterSpacing ?? 0) * leaf.text.length;
+    // A standard face is measured as an average Western face: half an em a character.
+    if (!font) return leaf.text.length * 0.5 * size + spacing;
+    return (font.layout(leaf.text).advanceWidth / font.unitsPerEm) * size + spacing;
+  };
+  return mapTextNodes(content, (node) => {
+    const leaves = node.text as TextLeaf[];
+    if (!hasRightToLeft(leaves.map((leaf) => leaf.text).join(""))) return node;
+    // A hair narrower than the engine's line, so that it never wraps one of these lines again.
+    return { ...node, text: rightToLeftLines(leaves, (node.lineWidth ?? 0) - 0.5, measure) };
+  });
 }
 
 /** The letter's text, for the choices that depend on the language it is in. */
@@ -589,6 +633,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
     await ensure([fileFor(NAMED_FACES[LETTER_FAMILY], "normal")]);
     const context: LayoutContext = {
       style: { font: LETTER_FAMILY, fontSize: BASE_SIZE },
+      width: page.width - left - right,
       metrics: state.metrics,
       contentWidth: page.width - left - right,
       contentHeight: page.height - top - bottom,
@@ -614,7 +659,7 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
     return engine.render({
       pageSize: { width: page.width, height: page.height },
       pageMargins: page.margins,
-      content: finishRuns(withFaces, state),
+      content: finishRuns(await orderRightToLeft(withFaces, state), state),
       defaultStyle: { font: LETTER_FAMILY, fontSize: BASE_SIZE, lineHeight: 1 },
       // Nothing is ever fetched while a letter is drawn: pictures are inline data, fonts are embedded.
       images: {},

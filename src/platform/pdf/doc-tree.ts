@@ -60,6 +60,8 @@ export interface DocNode extends InlineStyle {
   start?: number;
   linkToDestination?: unknown;
   naturalWidth?: string | null;
+  /** The width the node's lines are set in, in points, while the converter works on it. */
+  lineWidth?: number;
   naturalHeight?: string | null;
   /** Whatever else the HTML converter sets (class names, ids); passed through untouched. */
   [key: string]: unknown;
@@ -259,6 +261,13 @@ export function collapseMargins(content: DocContent[]): Collapsed {
     return { ...node, margin };
   });
   return { content: out, top, bottom };
+}
+
+// Letters of right-to-left scripts (Hebrew, Arabic and their neighbours).
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+export function hasRightToLeft(text: string): boolean {
+  return RIGHT_TO_LEFT.test(text);
 }
 
 /** The tree with `change` applied to every node that holds text; the rest is copied as it is. */
