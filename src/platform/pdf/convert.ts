@@ -3,6 +3,7 @@
 // maps onto the page lives here.
 import type { DOMPurify } from "dompurify";
 import type { Font } from "fontkit";
+import { isAllowedLinkHref, sanitizeLetter } from "../../veltro/letter-content-policy";
 import {
   breakLongWords,
   collapseMargins,
@@ -203,40 +204,14 @@ export function nearestFamily(name: string): string {
   return NEAREST[name.toLowerCase().replace(/[\s"'_-]/g, "")] ?? LETTER_FAMILY;
 }
 
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const SAFE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
-
-/** Letter HTML as inert markup: no script, handler, frame, unsafe link or remote picture is left. */
+/** Letter HTML as inert markup holding only what the letter policy allows, its pictures sized. */
 export function sanitizeLetterHtml(
   purifier: DOMPurify,
   window: Window & typeof globalThis,
   html: string,
 ): string {
-  // The letter is plain HTML: SVG and MathML are no part of it (and the engine cannot lay out SVG without a size).
-  const clean = purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: [
-      "iframe",
-      "frame",
-      "frameset",
-      "object",
-      "embed",
-      "script",
-      "style",
-      "link",
-      "meta",
-      "base",
-    ],
-    FORBID_ATTR: ["srcset"],
-    ALLOW_DATA_ATTR: true,
-  });
+  const clean = sanitizeLetter(purifier, html);
   const document = new window.DOMParser().parseFromString(`<body>${clean}</body>`, "text/html");
-  for (const image of Array.from(document.querySelectorAll("img"))) {
-    if (!SAFE_IMAGE.test(image.getAttribute("src") ?? "")) image.remove();
-  }
-  for (const link of Array.from(document.querySelectorAll("a"))) {
-    if (!SAFE_LINK.test(link.getAttribute("href")?.trim() ?? "")) link.removeAttribute("href");
-  }
   // Inline images the converter cannot size are dropped rather than drawn at a guessed size.
   for (const image of Array.from(document.querySelectorAll("img"))) {
     const size = imageSize(image.getAttribute("src") ?? "");
@@ -332,7 +307,7 @@ function ownStyle(node: DocNode): DocNode {
   if (typeof out.font === "string") out.font = nearestFamily(out.font);
   if (out.color === "inherit") delete out.color;
   if (out.background === "inherit") delete out.background;
-  if (out.link !== undefined && !(typeof out.link === "string" && SAFE_LINK.test(out.link))) delete out.link;
+  if (out.link !== undefined && !(typeof out.link === "string" && isAllowedLinkHref(out.link))) delete out.link;
   delete out.linkToDestination;
   if (out.sup || out.sub) out.fontSize = (out.fontSize ?? BASE_SIZE) * SCRIPT_SIZE;
   return out;
