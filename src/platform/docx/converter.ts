@@ -83,7 +83,8 @@ const BULLETS = ["\u2022", "\u25e6", "\u25aa"];
 
 /**
  * The parts of the converter's package that Word reads differently from the editor: the letter face
- * for every Latin character (not only ASCII) with a stand-in where it is missing, bullets by level,
+ * for every Latin character (not only ASCII) with a stand-in where it is missing, the paragraph spacing,
+ * bullets by level,
  * each picture stored once, and the section settings last in the body, where they belong.
  */
 export async function finishWordPackage(bytes: Uint8Array): Promise<Uint8Array> {
@@ -93,10 +94,13 @@ export async function finishWordPackage(bytes: Uint8Array): Promise<Uint8Array> 
     if (file) zip.file(path, change(await file.async("string")));
   };
   await edit("word/styles.xml", (xml) =>
-    xml.replace(
-      /(<w:rPrDefault>[\s\S]*?<w:rFonts[^>]*?)w:hAnsiTheme="minorHAnsi"/,
-      `$1w:hAnsi="${LETTER_FONT}"`,
-    ),
+    xml
+      .replace(
+        /(<w:rPrDefault>[\s\S]*?<w:rFonts[^>]*?)w:hAnsiTheme="minorHAnsi"/,
+        `$1w:hAnsi="${LETTER_FONT}"`,
+      )
+      // A browser keeps 1 em (12 pt) between paragraphs, where the converter keeps 6 pt.
+      .replace(/(<w:pPrDefault>[\s\S]*?<w:spacing[^>]*?)w:after="\d+"/, '$1w:after="240"'),
   );
   await edit("word/fontTable.xml", (xml) =>
     xml.includes(`w:name="${LETTER_FONT}"`)
