@@ -307,7 +307,8 @@ function ownStyle(node: DocNode): DocNode {
   if (typeof out.font === "string") out.font = nearestFamily(out.font);
   if (out.color === "inherit") delete out.color;
   if (out.background === "inherit") delete out.background;
-  if (out.link !== undefined && !(typeof out.link === "string" && isAllowedLinkHref(out.link))) delete out.link;
+  if (out.link !== undefined && !(typeof out.link === "string" && isAllowedLinkHref(out.link)))
+    delete out.link;
   delete out.linkToDestination;
   if (out.sup || out.sub) out.fontSize = (out.fontSize ?? BASE_SIZE) * SCRIPT_SIZE;
   return out;

@@ -11,7 +11,7 @@ import {
   type TextLeaf,
   WORD_PIECE,
 } from "./doc-tree";
-import { FONT_SOURCES, fallbackChain } from "./font-sources";
+import { FONT_SOURCES, fallbackChain, wordsWithoutFace } from "./font-sources";
 import { FONT_URLS } from "./font-urls";
 
 describe("flattenText", () => {
@@ -202,5 +202,19 @@ describe("fallback faces", () => {
 
   it("has an address in the app for every font file", () => {
     expect(Object.keys(FONT_URLS).sort()).toEqual(Object.keys(FONT_SOURCES).sort());
+  });
+});
+
+describe("wordsWithoutFace", () => {
+  it.each([
+    [
+      "every script the PDF has faces for",
+      "Zażółć Ελληνικά Кириллица 中文 日本語 한국어 مرحبا שלום हिन्दी ✓ → ★ 😀 👍🏽",
+      [],
+    ],
+    ["a Thai word among them", "Hello สวัสดี world", ["สวัสดี"]],
+    ["each such word once", "தமிழ் and தமிழ்", ["தமிழ்"]],
+  ])("%s", (_name, text, words) => {
+    expect(wordsWithoutFace(text)).toEqual(words);
   });
 });

@@ -243,3 +243,27 @@ export const FONT_SOURCES: Record<string, string> = Object.fromEntries(
     .flatMap((files) => Object.values(files))
     .map((path) => [fileName(path), path]),
 );
+
+// What the letter face draws besides: Latin, Devanagari, punctuation.
+const LETTER_FACE_RANGES: Ranges = [
+  [0x0, 0x24f],
+  [0x900, 0x97f],
+  [0x2000, 0x206f],
+];
+
+/** Whether some face of the PDF is there for the character (judged without loading any). */
+export function hasFaceFor(code: number): boolean {
+  return (
+    inRanges(LETTER_FACE_RANGES, code) ||
+    (code >= 0xfe00 && code <= 0xfe0f) ||
+    FALLBACK_FACES.some((face) => inRanges(face.ranges, code))
+  );
+}
+
+/** The words of a text that hold characters no face of the PDF draws: they would print as empty boxes. */
+export function wordsWithoutFace(text: string): string[] {
+  const words = text
+    .split(/\s+/u)
+    .filter((word) => Array.from(word).some((char) => !hasFaceFor(char.codePointAt(0) ?? 0)));
+  return [...new Set(words)];
+}
