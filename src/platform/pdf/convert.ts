@@ -237,13 +237,26 @@ interface LineMetrics {
   dotSpace: number;
 }
 
-function lineHeightFactor(metrics: LineMetrics | undefined, fontSize: number): number {
+/**
+ * A run in a fallback face sits on a line that its own face sets too (a browser's strut): the line is as
+ * tall as the higher of the two above the baseline plus the deeper of the two below it, each face's gap
+ * shared half above, half below. A run in its own face gets that face's "normal" line.
+ */
+export function lineHeightFactor(
+  metrics: LineMetrics | undefined,
+  fontSize: number,
+  strut?: LineMetrics,
+): number {
   if (!metrics) return 1;
-  const { browser, engineEm } = metrics;
   const px = fontSize / 0.75;
+  const above = (m: LineMetrics) => Math.round(m.browser.ascent * px) + (m.browser.lineGap * px) / 2;
+  const below = (m: LineMetrics) => Math.round(m.browser.descent * px) + (m.browser.lineGap * px) / 2;
+  const own = metrics.browser;
   const line =
-    Math.round(browser.ascent * px) + Math.round(browser.descent * px) + Math.round(browser.lineGap * px);
-  return (line * 0.75) / (engineEm * fontSize);
+    strut && strut !== metrics
+      ? Math.max(above(metrics), above(strut)) + Math.max(below(metrics), below(strut))
+      : Math.round(own.ascent * px) + Math.round(own.descent * px) + Math.round(own.lineGap * px);
+  return (line * 0.75) / (metrics.engineEm * fontSize);
 }
 
 function metricsOf(font: Uint8Array): LineMetrics | null {
@@ -487,7 +500,9 @@ function faceChooser(state: FaceState, letterText: string) {
 function assignFaces(content: DocContent[], choose: ReturnType<typeof faceChooser>): DocContent[] {
   return mapTextNodes(content, (node) => ({
     ...node,
-    text: (node.text as TextLeaf[]).flatMap((leaf) => splitByFace(leaf, choose(leaf.font ?? LETTER_FAMILY))),
+    text: (node.text as TextLeaf[]).flatMap((leaf) =>
+      splitByFace(leaf, choose(leaf.font ?? LETTER_FAMILY)).map((run) => ({ ...run, strut: leaf.font })),
+    ),
   }));
 }
 
@@ -506,9 +521,13 @@ function missingFiles(content: DocContent[], state: FaceState): string[] {
 function finishRuns(content: DocContent[], state: FaceState): DocContent[] {
   return mapTextNodes(content, ({ lineWidth: _width, ...node }) => ({
     ...node,
-    text: (node.text as TextLeaf[]).flatMap(breakLongWords).map((leaf) => ({
+    text: (node.text as TextLeaf[]).flatMap(breakLongWords).map(({ strut, ...leaf }) => ({
       ...leaf,
-      lineHeight: lineHeightFactor(state.metrics(leaf.font ?? LETTER_FAMILY), leaf.fontSize ?? BASE_SIZE),
+      lineHeight: lineHeightFactor(
+        state.metrics(leaf.font ?? LETTER_FAMILY),
+        leaf.fontSize ?? BASE_SIZE,
+        typeof strut === "string" ? state.metrics(strut) : undefined,
+      ),
     })),
   }));
 }
