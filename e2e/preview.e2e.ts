@@ -73,7 +73,7 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   for (const face of [
     "Poppins-Regular",
     "Poppins-Bold",
-    "Roboto-Regular",
+    "NotoSans-Regular",
     "Times-Roman",
     "Helvetica",
     "Courier",
@@ -112,6 +112,39 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   // Main is pushed over the preview, which stays below it.
   await page.goBack();
   await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+});
+
+test("a letter in many scripts prints every one as text, in faces that keep each run's style", async ({
+  page,
+}) => {
+  await withoutFileSharing(page);
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    const name = /[^/]+\.(?:ttf|woff)$/.exec(new URL(request.url()).pathname)?.[0];
+    if (name) fonts.push(name);
+  });
+  await signIn(page);
+  const scripts = [
+    "Zażółć",
+    "Ελληνικά",
+    "Кириллица",
+    "中文",
+    "日本語",
+    "한국어",
+    "مرحبا",
+    "שלום",
+    "हिन्दी",
+    "✓",
+    "★",
+  ];
+  await openPreview(page, `<p>${scripts.join(" ")}</p><p><strong>Bold Ελληνικά 中文</strong></p>`);
+  const shared = await sharedPdf(page);
+  for (const script of scripts) expect(shared.text, script).toContain(script.startsWith("ह") ? "न्द" : script);
+  expect(shared.fonts).toEqual(
+    expect.arrayContaining(["Poppins-Bold", "NotoSans-Bold", "NotoSansSC-Bold", "NotoSansArabic-Regular"]),
+  );
+  // Faces come as the letter needs them: none for Korean bold, which the letter does not hold.
+  expect(fonts.some((name) => name.startsWith("NotoSansKR_700"))).toBe(false);
 });
 
 test("Word gives the same letter as a .docx download", async ({ page }) => {

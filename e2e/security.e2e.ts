@@ -288,7 +288,8 @@ test("Trusted Types: inert parsing passes, live HTML is sanitised, foreign scrip
   });
   expect(outcome).toEqual({
     parsed: '<p onclick="x">a</p>',
-    live: '<img src="x"><b>kept</b>',
+    // Live HTML gets the letter policy: the handler goes, and so does a picture that is not inline data.
+    live: "<b>kept</b>",
     foreignScript: "TypeError",
     ownScript: "ok",
   });

@@ -1,8 +1,13 @@
 // What goes into the editor and what comes out of it. Letter HTML comes from templates, typed text and
-// the address bar, so everything here treats it as untrusted.
+// the address bar, so everything here treats it as untrusted. What a letter may hold is the letter policy's.
+import { isAllowedPictureSrc, isConvertiblePictureSrc } from "../veltro/letter-content-policy";
 
-/** The only link schemes a letter may carry; anything else could run or reach into the device. */
-export const LINK_SCHEMES = ["http:", "https:", "mailto:", "tel:"] as const;
+export { isAllowedLinkHref, LINK_SCHEMES } from "../veltro/letter-content-policy";
+
+/** The pictures the editor takes in: those that print, and those its intake redraws at once. */
+export function isAllowedImageSrc(src: string | null | undefined): boolean {
+  return isAllowedPictureSrc(src) || isConvertiblePictureSrc(src);
+}
 
 /** What an editor that holds nothing but one empty paragraph reports. */
 const EMPTY_FORMS = new Set(["<p></p>", "<p><br></p>", "<p><br/></p>"]);
@@ -59,28 +64,6 @@ export function normalizeIncomingHtml(html: string | null | undefined): string {
 /** The editor's HTML as its readers get it: "" for a lone empty paragraph. */
 export function readableHtml(html: string): string {
   return EMPTY_FORMS.has(html.trim()) ? "" : html;
-}
-
-/**
- * Whether a link target is one a letter may hold. The address is parsed as a browser would (which drops
- * tabs and line breaks and ignores case), so "java\tscript:" and "JAVASCRIPT:" are caught as well.
- */
-export function isAllowedLinkHref(href: string | null | undefined): boolean {
-  if (!href) return false;
-  let url: URL;
-  try {
-    url = new URL(href.trim());
-  } catch {
-    return false;
-  }
-  return (LINK_SCHEMES as readonly string[]).includes(url.protocol);
-}
-
-/** Pictures live in the letter itself; a remote address would be fetched (and could track the reader). */
-export function isAllowedImageSrc(src: string | null | undefined): boolean {
-  if (!src) return false;
-  const value = src.trim();
-  return /^data:image\/[a-z0-9.+-]+[;,]/i.test(value) || /^blob:/i.test(value);
 }
 
 function hex(channel: string): string {

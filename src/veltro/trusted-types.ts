@@ -77,9 +77,11 @@ export function installTrustedTypesPolicy(): void {
 /** Loads the default policy's sanitiser (once the first screen is up: the start needs none). */
 export function loadSanitizer(): Promise<void> {
   if (!policyInstalled) return Promise.resolve();
-  sanitizerLoading ??= import("dompurify").then(
-    ({ default: purify }) => {
-      sanitize = (html) => purify.sanitize(html);
+  sanitizerLoading ??= Promise.all([import("dompurify"), import("./letter-content-policy")]).then(
+    ([{ default: purify }, { sanitizeLetter }]) => {
+      // The HTML library code writes into the page is letter HTML (the editor's, the PDF's): it gets
+      // the letter policy, with the pictures the editor redraws as it takes them in.
+      sanitize = (html) => sanitizeLetter(purify, html, "incoming");
     },
     () => {
       // Without the sanitiser, HTML bound for live elements stays refused; a later call tries again.

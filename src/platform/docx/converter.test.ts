@@ -1,26 +1,31 @@
 // @vitest-environment jsdom
 import JSZip from "jszip";
 import { describe, expect, it, vi } from "vitest";
+import { withNodeGlobals } from "./buffer-shim";
 import { convertToWordDocument, sanitizeLetterHtml, type WordConverter } from "./converter";
 import { wordDocumentFromHtml } from "./index";
 
 /**
  * The converter's browser build, run as a browser would: without Node's globals `global` and `Buffer`.
- * The app's bundles use this build; the Node one serves the other tests.
+ * The app's bundles use this build; the Node one serves the other tests. (The package step after it
+ * runs as Node has it: in the app the zip library's own browser build does that part.)
  */
 async function inBrowserBuild(html: string): Promise<Uint8Array> {
   const path = "@turbodocx/html-to-docx/dist/html-to-docx.browser.esm.js";
   const browserBuild = (await import(/* @vite-ignore */ path)).default as WordConverter;
-  const scope = globalThis as { Buffer?: unknown; global?: unknown };
-  const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
-  delete scope.Buffer;
-  delete scope.global;
-  try {
-    return await convertToWordDocument(html, browserBuild);
-  } finally {
-    scope.Buffer = nodeBuffer;
-    scope.global = nodeGlobal;
-  }
+  const asInBrowser = (async (...args: Parameters<WordConverter>) => {
+    const scope = globalThis as { Buffer?: unknown; global?: unknown };
+    const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
+    delete scope.Buffer;
+    delete scope.global;
+    try {
+      return await withNodeGlobals(() => browserBuild(...args));
+    } finally {
+      scope.Buffer = nodeBuffer;
+      scope.global = nodeGlobal;
+    }
+  }) as WordConverter;
+  return convertToWordDocument(html, asInBrowser);
 }
 
 // A 1 x 1 PNG.
@@ -103,6 +108,51 @@ describe("wordDocumentFromHtml", () => {
     expect(files.some((path) => /^word\/media\/.+\.png$/.test(path))).toBe(true);
   });
 
+  it("sets the letter as the PDF does and as the editor writes it", async () => {
+    const zip = await JSZip.loadAsync(
+      await wordDocumentFromHtml(
+        [
+          '<p><span style="font-family: &quot;Times New Roman&quot;">serif</span></p>',
+          "<blockquote><p>quoted</p></blockquote>",
+          "<ul><li><p>disc</p><ul><li><p>circle</p><ul><li><p>square</p></li></ul></li></ul></li></ul>",
+          '<p><a href="https://example.com/?a=1&amp;b=2">query</a> <a>no address</a></p>',
+          `<p><img src="${PIXEL}"><img src="${PIXEL}"></p>`,
+        ].join(""),
+      ),
+    );
+    const read = async (path: string) => (await zip.file(path)?.async("string")) ?? "";
+    const document = await read("word/document.xml");
+    const relations = await read("word/_rels/document.xml.rels");
+    const styles = await read("word/styles.xml");
+    const numbering = await read("word/numbering.xml");
+
+    expect(styles).toMatch(
+      /<w:rPrDefault>[\s\S]*w:ascii="Poppins"[\s\S]*w:hAnsi="Poppins"[\s\S]*<w:sz w:val="24"\/>/,
+    );
+    expect(await read("word/fontTable.xml")).toContain('w:name="Poppins"');
+    expect(runOf(document, "serif")).toContain('w:ascii="Times New Roman"');
+    expect(paragraphOf(document, "quoted")).toMatch(/<w:ind w:left="600" w:right="600"\/>/);
+    // Bullets by level, as the editor draws them.
+    for (const [level, bullet] of [
+      ["0", "\u2022"],
+      ["1", "\u25e6"],
+      ["2", "\u25aa"],
+    ]) {
+      expect(numbering).toMatch(
+        new RegExp(`<w:lvl w:ilvl="${level}">[\\s\\S]*?<w:lvlText w:val="${bullet}"/>`),
+      );
+    }
+    // The link's address is escaped once; the link without one is text, with no empty relationship.
+    expect(relations).toContain('Target="https://example.com/?a=1&amp;b=2"');
+    expect(relations).not.toContain('Target=""');
+    expect(document).toContain("no address");
+    // The same picture twice is stored once.
+    expect(Object.keys(zip.files).filter((path) => /^word\/media\/./.test(path))).toHaveLength(1);
+    expect(document.match(/<w:drawing>/g)).toHaveLength(2);
+    // The section settings close the body.
+    expect(document).toMatch(/<\/w:sectPr>\s*<\/w:body>/);
+  });
+
   it("drops scripts, unsafe links and remote pictures, and never fetches", async () => {
     const fetch = vi.spyOn(globalThis, "fetch");
     const hostile =
@@ -111,7 +161,9 @@ describe("wordDocumentFromHtml", () => {
 
     expect(sanitizeLetterHtml(hostile)).toBe("<p>Dear reader <a>click</a></p>");
     const { files, document } = await unpack(await wordDocumentFromHtml(hostile));
-    expect(document).toContain(">Dear reader </w:t>");
+    // The link lost its address, so it is plain text now.
+    expect(document).toContain(">Dear reader click</w:t>");
+    expect(document).not.toContain("<w:hyperlink");
     expect(document).not.toContain("alert");
     expect(document).not.toContain("<w:drawing>");
     expect(files.filter((path) => path.startsWith("word/media/"))).toEqual([]);

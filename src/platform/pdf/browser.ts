@@ -1,41 +1,25 @@
 // The converter in the app: the engine's browser build, the font files served from the app's own origin
 // (never from elsewhere), and the page's own DOM for the HTML parsing.
 
-import poppinsRegular from "@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf?url";
-import poppinsItalic from "@expo-google-fonts/poppins/400Regular_Italic/Poppins_400Regular_Italic.ttf?url";
-import poppinsBold from "@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf?url";
-import poppinsBoldItalic from "@expo-google-fonts/poppins/700Bold_Italic/Poppins_700Bold_Italic.ttf?url";
 import createDOMPurify from "dompurify";
 import htmlToPdfmake from "html-to-pdfmake";
 import pdfMake from "pdfmake/build/pdfmake";
 import courier from "pdfmake/build/standard-fonts/Courier";
 import helvetica from "pdfmake/build/standard-fonts/Helvetica";
 import times from "pdfmake/build/standard-fonts/Times";
-import robotoItalic from "pdfmake/fonts/Roboto/Roboto-Italic.ttf?url";
-import robotoMedium from "pdfmake/fonts/Roboto/Roboto-Medium.ttf?url";
-import robotoMediumItalic from "pdfmake/fonts/Roboto/Roboto-MediumItalic.ttf?url";
-import robotoRegular from "pdfmake/fonts/Roboto/Roboto-Regular.ttf?url";
-import { bytesToBase64 } from "../files/base64";
 import { createHtmlToPdf, type FontFiles, type HtmlToPdf, type PdfEngine } from "./convert";
+import { FONT_URLS } from "./font-urls";
+import { unpackWoff } from "./woff";
 
-const FONT_URLS: Record<string, string> = {
-  "Poppins-Regular.ttf": poppinsRegular,
-  "Poppins-Bold.ttf": poppinsBold,
-  "Poppins-Italic.ttf": poppinsItalic,
-  "Poppins-BoldItalic.ttf": poppinsBoldItalic,
-  "Roboto-Regular.ttf": robotoRegular,
-  "Roboto-Medium.ttf": robotoMedium,
-  "Roboto-Italic.ttf": robotoItalic,
-  "Roboto-MediumItalic.ttf": robotoMediumItalic,
-};
-
-async function fetchFonts(): Promise<FontFiles> {
+async function fetchFonts(names: readonly string[]): Promise<FontFiles> {
   const files: FontFiles = {};
   await Promise.all(
-    Object.entries(FONT_URLS).map(async ([name, url]) => {
+    names.map(async (name) => {
+      const url = FONT_URLS[name];
+      if (!url) throw new Error(`No font file is known as ${name}`);
       const response = await fetch(url);
       if (!response.ok) throw new Error(`Font ${name} did not load (${response.status})`);
-      files[name] = new Uint8Array(await response.arrayBuffer());
+      files[name] = await unpackWoff(new Uint8Array(await response.arrayBuffer()));
     }),
   );
   return files;
@@ -43,13 +27,16 @@ async function fetchFonts(): Promise<FontFiles> {
 
 export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
   pdfMake.setUrlAccessPolicy(() => false);
+  let standardFaces = false;
   const engine: PdfEngine = {
     registerFonts(files, families) {
-      // The standard faces' metrics; the faces themselves are every PDF reader's own.
-      for (const container of [times, courier, helvetica]) pdfMake.addFontContainer(container);
-      const vfs: Record<string, string> = {};
-      for (const [name, bytes] of Object.entries(files)) vfs[name] = bytesToBase64(bytes);
-      pdfMake.addVirtualFileSystem(vfs);
+      if (!standardFaces) {
+        // The standard faces' metrics; the faces themselves are every PDF reader's own.
+        for (const container of [times, courier, helvetica]) pdfMake.addFontContainer(container);
+        standardFaces = true;
+      }
+      // The bytes go in as they are: no round trip through base64.
+      for (const [name, bytes] of Object.entries(files)) pdfMake.sharedVirtualfs.writeFileSync(name, bytes);
       pdfMake.setFonts(families);
     },
     async render(doc) {
@@ -62,6 +49,6 @@ export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
     buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window),
-    fonts: await fetchFonts(),
+    loadFonts: fetchFonts,
   });
 }

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { pdfFonts, pdfPageTexts, pdfWords } from "../../testing/pdf-reader";
 import { type HtmlToPdf, nearestFamily, type PdfPageSettings, sanitizeLetterHtml } from "./convert";
 import { imageSize } from "./image-size";
-import { createNodeHtmlToPdf } from "./node";
+import { createNodeHtmlToPdf, readFontFiles } from "./node";
 
 const A4: PdfPageSettings = { width: 595.28, height: 841.89, margins: [56.69, 56.69, 56.69, 56.69] };
 // A 2 x 1 red PNG.
@@ -59,8 +59,9 @@ describe("letter HTML to PDF", () => {
     ].join("");
     const bytes = await convert(html, A4);
 
+    // (The superscript, raised at a browser's size, reads as a line of its own.)
     expect(pdfWords(bytes)).toEqual(
-      "Heading one Heading two Heading three Centred bold italic both under struck H2O x2 serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
+      "Heading one Heading two Heading three Centred bold italic both 2 under struck H2O x serif unknown Δ marked Quoted code block bullet nested 1. numbered Greek Ελληνικά and site".split(
         " ",
       ),
     );
@@ -68,13 +69,77 @@ describe("letter HTML to PDF", () => {
     expect(fonts).toEqual(
       expect.arrayContaining(["Poppins-Regular", "Poppins-Bold", "Poppins-Italic", "Poppins-BoldItalic"]),
     );
-    // Greek is not in the letter face: the fallback draws it. Serif text and the code block use the
-    // standard faces.
-    expect(fonts.some((name) => name.startsWith("Roboto"))).toBe(true);
-    expect(fonts).toEqual(expect.arrayContaining(["Times-Roman", "Courier"]));
+    // Greek is not in the letter face: the sans fallback draws it, and the serif fallback the Greek of
+    // the Georgia run. Serif text and the code block use the standard faces.
+    expect(fonts).toEqual(
+      expect.arrayContaining(["NotoSans-Regular", "NotoSerif-Regular", "Times-Roman", "Courier"]),
+    );
     const text = raw(bytes);
     expect(text).toMatch(/\/URI \(https:\/\/example\.com\/me\)/);
     expect(text).toMatch(/\/Subtype \/Image/);
+  });
+
+  it("draws every script in a face that has it, keeping each run's style, and loads only what a letter needs", async () => {
+    const loaded: string[] = [];
+    const own = await createNodeHtmlToPdf(async (names) => {
+      loaded.push(...names);
+      return readFontFiles(names);
+    });
+    await own("<p>Dear reader, <strong>thank you</strong>.</p>", A4);
+    // A Latin letter costs the letter face alone.
+    expect(loaded.every((name) => name.startsWith("Poppins"))).toBe(true);
+
+    const scripts = [
+      "Zażółć gęślą",
+      "Ελληνικά",
+      "Кириллица",
+      "简体中文",
+      "繁體中文",
+      "日本語です",
+      "한국어",
+      "مرحبا",
+      "שלום",
+      "हिन्दी",
+      "✓",
+      "→",
+      "★",
+      "😀",
+    ];
+    const html = [
+      `<p>${scripts.join(" ")}</p>`,
+      "<p><strong>Bold: Ελληνικά 中文</strong></p>",
+      '<p><span style="font-family: Georgia">Serif Ελληνικά</span></p>',
+    ].join("");
+    const bytes = await own(html, A4);
+    const text = pdfPageTexts(bytes).join(" ");
+    for (const script of scripts) expect(text, script).toContain(script.startsWith("ह") ? "न्द" : script);
+    const fonts = pdfFonts(bytes);
+    expect(fonts).toEqual(
+      expect.arrayContaining([
+        "NotoSans-Bold",
+        // A letter with kana sets its Han characters in the Japanese face.
+        "NotoSansJP-Bold",
+        "NotoSerif-Regular",
+        "NotoSansArabic-Regular",
+        "NotoSansHebrew-Regular",
+        "NotoSansKR-Regular",
+        "NotoSansSymbols2-Regular",
+        "NotoEmoji-Regular",
+      ]),
+    );
+    // The letter face draws Devanagari itself.
+    expect(fonts).not.toContain("NotoSansDevanagari-Regular");
+    // The Latin part of the bold run is still in the letter face, bold.
+    expect(fonts).toContain("Poppins-Bold");
+  });
+
+  it("sets a letter holding a 100 KB word, with every letter of it", async () => {
+    const word = "x".repeat(100_000);
+    const bytes = await convert(`<p>Before ${word} after</p>`, A4);
+    const words = pdfWords(bytes);
+    expect(words[0]).toBe("Before");
+    expect(words.at(-1)).toBe("after");
+    expect(words.slice(1, -1).join("")).toBe(word);
   });
 
   it("fetches no remote picture and drops it", async () => {

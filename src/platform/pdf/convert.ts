@@ -2,6 +2,36 @@
 // HTML -> document-tree converter, a DOM window and the font files; everything about how letter HTML
 // maps onto the page lives here.
 import type { DOMPurify } from "dompurify";
+import type { Font } from "fontkit";
+import { isAllowedLinkHref, sanitizeLetter } from "../../veltro/letter-content-policy";
+import {
+  breakLongWords,
+  collapseMargins,
+  type DocContent,
+  type DocNode,
+  flattenText,
+  hasRightToLeft,
+  INLINE_KEYS,
+  type InlineStyle,
+  isNode,
+  type Margin,
+  mapTextNodes,
+  splitByFace,
+  stripInlineMargins,
+  type TextLeaf,
+  textLeaves,
+} from "./doc-tree";
+import {
+  FALLBACK_FACES,
+  type FaceFiles,
+  type FaceKind,
+  type FaceStyle,
+  fallbackChain,
+  fileName,
+  inRanges,
+  LETTER_FAMILY,
+  NAMED_FACES,
+} from "./font-sources";
 import { advanceWidth, type FontMetrics, fontMetrics, glyphCoverage } from "./glyph-coverage";
 import { imageSize } from "./image-size";
 
@@ -12,7 +42,7 @@ export interface PdfPageSettings {
   margins: [number, number, number, number];
 }
 
-/** One embedded family: the font file of each style. */
+/** One family as the engine takes it: the file of each style, by the engine's name for it. */
 export interface FontFamilyFiles {
   normal: string;
   bold: string;
@@ -20,28 +50,11 @@ export interface FontFamilyFiles {
   bolditalics: string;
 }
 
-export const LETTER_FAMILY = "Poppins";
-export const FALLBACK_FAMILY = "Roboto";
-
-/** The font files the converter needs, by the name it registers them under. */
-export const FONT_FAMILIES: Record<string, FontFamilyFiles> = {
-  [LETTER_FAMILY]: {
-    normal: "Poppins-Regular.ttf",
-    bold: "Poppins-Bold.ttf",
-    italics: "Poppins-Italic.ttf",
-    bolditalics: "Poppins-BoldItalic.ttf",
-  },
-  [FALLBACK_FAMILY]: {
-    normal: "Roboto-Regular.ttf",
-    bold: "Roboto-Medium.ttf",
-    italics: "Roboto-Italic.ttf",
-    bolditalics: "Roboto-MediumItalic.ttf",
-  },
-};
+export { LETTER_FAMILY };
 
 /**
  * The PDF standard faces every reader has built in, used for the serif, mono and common sans families a
- * letter may name; they cover the Western character set only, the fallback family draws the rest.
+ * letter may name; they cover the Western character set only, the fallback faces draw the rest.
  */
 export const STANDARD_FAMILIES: Record<string, FontFamilyFiles> = {
   Times: {
@@ -106,27 +119,40 @@ const WESTERN = new Set<number>([
 
 export type FontFiles = Record<string, Uint8Array>;
 
-// biome-ignore lint/suspicious/noExplicitAny: the document tree is the PDF engine's loose JSON shape.
-export type DocNode = any;
+export type { DocContent, DocNode };
+
+/** A whole document as the engine lays it out. */
+export interface PdfDocument {
+  pageSize: { width: number; height: number };
+  pageMargins: [number, number, number, number];
+  content: DocContent[];
+  defaultStyle: InlineStyle;
+  images: Record<string, string>;
+  info: Record<string, string>;
+}
 
 export interface PdfEngine {
   /**
-   * Registers the font files and every family (embedded and standard); called once before the first
-   * document.
+   * Registers font files (as bytes) and every family (embedded and standard). Called before the first
+   * document, and again with only the new files when a letter needs faces not loaded yet; the families
+   * are always the whole set.
    */
   registerFonts(files: FontFiles, families: Record<string, FontFamilyFiles>): void;
   /** Lays out a document and hands back its bytes. */
-  render(doc: DocNode): Promise<Uint8Array>;
+  render(doc: PdfDocument): Promise<Uint8Array>;
 }
 
-export type DocTreeBuilder = (html: string, options: Record<string, unknown>) => DocNode;
+export type DocTreeBuilder = (html: string, options: Record<string, unknown>) => unknown;
+
+/** Brings font files by the engine's names for them (see FONT_SOURCES); called only for files not loaded yet. */
+export type FontLoader = (names: readonly string[]) => Promise<FontFiles>;
 
 export interface ConverterParts {
   engine: PdfEngine;
   buildDocTree: DocTreeBuilder;
   window: Window & typeof globalThis;
   purifier: DOMPurify;
-  fonts: FontFiles;
+  loadFonts: FontLoader;
 }
 
 export type HtmlToPdf = (html: string, page: PdfPageSettings) => Promise<Uint8Array>;
@@ -159,7 +185,7 @@ const DEFAULT_STYLES = {
 // letter's own face. Names arrive without spaces ("TimesNewRoman").
 const NEAREST: Record<string, string> = {
   poppins: LETTER_FAMILY,
-  roboto: FALLBACK_FAMILY,
+  roboto: "Roboto",
   timesnewroman: "Times",
   times: "Times",
   georgia: "Times",
@@ -178,40 +204,14 @@ export function nearestFamily(name: string): string {
   return NEAREST[name.toLowerCase().replace(/[\s"'_-]/g, "")] ?? LETTER_FAMILY;
 }
 
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const SAFE_IMAGE = /^data:image\/(png|jpe?g);base64,/i;
-
-/** Letter HTML as inert markup: no script, handler, frame, unsafe link or remote picture is left. */
+/** Letter HTML as inert markup holding only what the letter policy allows, its pictures sized. */
 export function sanitizeLetterHtml(
   purifier: DOMPurify,
   window: Window & typeof globalThis,
   html: string,
 ): string {
-  // The letter is plain HTML: SVG and MathML are no part of it (and the engine cannot lay out SVG without a size).
-  const clean = purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: [
-      "iframe",
-      "frame",
-      "frameset",
-      "object",
-      "embed",
-      "script",
-      "style",
-      "link",
-      "meta",
-      "base",
-    ],
-    FORBID_ATTR: ["srcset"],
-    ALLOW_DATA_ATTR: true,
-  });
+  const clean = sanitizeLetter(purifier, html);
   const document = new window.DOMParser().parseFromString(`<body>${clean}</body>`, "text/html");
-  for (const image of Array.from(document.querySelectorAll("img"))) {
-    if (!SAFE_IMAGE.test(image.getAttribute("src") ?? "")) image.remove();
-  }
-  for (const link of Array.from(document.querySelectorAll("a"))) {
-    if (!SAFE_LINK.test(link.getAttribute("href")?.trim() ?? "")) link.removeAttribute("href");
-  }
   // Inline images the converter cannot size are dropped rather than drawn at a guessed size.
   for (const image of Array.from(document.querySelectorAll("img"))) {
     const size = imageSize(image.getAttribute("src") ?? "");
@@ -225,24 +225,6 @@ export function sanitizeLetterHtml(
   return document.body.innerHTML;
 }
 
-interface Margins {
-  top: number;
-  bottom: number;
-}
-
-function marginsOf(node: DocNode): [number, number, number, number] {
-  const m = Array.isArray(node.margin) ? [...node.margin] : [0, 0, 0, 0];
-  if (m.length === 2) return [m[0], m[1], m[0], m[1]];
-  if (typeof node.margin === "number") return [node.margin, node.margin, node.margin, node.margin];
-  for (const [i, key] of ["marginLeft", "marginTop", "marginRight", "marginBottom"].entries()) {
-    if (typeof node[key] === "number") m[i] = node[key];
-    delete node[key];
-  }
-  return m as [number, number, number, number];
-}
-
-const BLOCK_KEYS = ["stack", "ul", "ol"] as const;
-
 /**
  * The engine sets lines at ascent + descent; a browser's "normal" line is ascent + descent + line gap,
  * each rounded to whole pixels. The factor between the two keeps lines where the editor shows them.
@@ -255,93 +237,46 @@ interface LineMetrics {
   dotSpace: number;
 }
 
-function lineHeightFactor(metrics: LineMetrics | undefined, fontSize: number): number {
-  if (!metrics) return 1;
-  const { browser, engineEm } = metrics;
-  const px = fontSize / 0.75;
-  const line =
-    Math.round(browser.ascent * px) + Math.round(browser.descent * px) + Math.round(browser.lineGap * px);
-  return (line * 0.75) / (engineEm * fontSize);
-}
-
 /**
- * Vertical margins collapse as in a browser: between siblings the larger of the two wins, and a first
- * or last child's margin joins its parent's. Returns the outer margins the block ends up with.
+ * A run in a fallback face sits on a line that its own face sets too (a browser's strut): the line is as
+ * tall as the higher of the two above the baseline plus the deeper of the two below it, each face's gap
+ * shared half above, half below. A run in its own face gets that face's "normal" line.
  */
-function collapseMargins(nodes: DocNode[]): Margins {
-  let previousBottom: number | null = null;
-  let first: Margins | null = null;
-  let last: Margins = { top: 0, bottom: 0 };
-  for (const node of nodes) {
-    if (!node || typeof node !== "object") continue;
-    const margin = marginsOf(node);
-    const children = BLOCK_KEYS.map((key) => node[key]).find(Array.isArray);
-    if (children) {
-      const inner = collapseMargins(children);
-      margin[1] = Math.max(margin[1], inner.top);
-      margin[3] = Math.max(margin[3], inner.bottom);
-    }
-    const top = margin[1];
-    margin[1] = previousBottom === null ? top : Math.max(previousBottom, top);
-    if (previousBottom === null) {
-      first = { top, bottom: 0 };
-      margin[1] = 0;
-    }
-    previousBottom = margin[3];
-    last = { top, bottom: margin[3] };
-    margin[3] = 0;
-    node.margin = margin;
-  }
-  return { top: first?.top ?? 0, bottom: last.bottom };
+export function lineHeightFactor(
+  metrics: LineMetrics | undefined,
+  fontSize: number,
+  strut?: LineMetrics,
+): number {
+  if (!metrics) return 1;
+  const px = fontSize / 0.75;
+  const above = (m: LineMetrics) => Math.round(m.browser.ascent * px) + (m.browser.lineGap * px) / 2;
+  const below = (m: LineMetrics) => Math.round(m.browser.descent * px) + (m.browser.lineGap * px) / 2;
+  const own = metrics.browser;
+  const line =
+    strut && strut !== metrics
+      ? Math.max(above(metrics), above(strut)) + Math.max(below(metrics), below(strut))
+      : Math.round(own.ascent * px) + Math.round(own.descent * px) + Math.round(own.lineGap * px);
+  return (line * 0.75) / (metrics.engineEm * fontSize);
 }
 
-// Inline nodes carry block margins the converter copies down; the engine would read them as offsets.
-function stripInlineMargins(node: DocNode): void {
-  if (!node || typeof node !== "object") return;
-  if (Array.isArray(node)) {
-    for (const child of node) stripInlineMargins(child);
-    return;
-  }
-  if (Array.isArray(node.text)) {
-    for (const child of node.text) {
-      if (child && typeof child === "object") {
-        delete child.margin;
-        for (const key of ["marginLeft", "marginTop", "marginRight", "marginBottom"]) delete child[key];
-      }
-      stripInlineMargins(child);
-    }
-  }
-  for (const key of BLOCK_KEYS) if (Array.isArray(node[key])) stripInlineMargins(node[key]);
-}
-
-interface InlineContext {
-  font: string;
-  fontSize: number;
-  metrics: Record<string, LineMetrics>;
-  /** What each family but the fallback can draw. */
-  coverage: Record<string, Set<number>>;
-  contentWidth: number;
-  contentHeight: number;
-  /** How many bulleted lists enclose the node. */
-  bulletDepth: number;
+function metricsOf(font: Uint8Array): LineMetrics | null {
+  const own = fontMetrics(font);
+  if (!own) return null;
+  // A face without figures still keeps its line heights; its lists are then set as if in halves of an em.
+  const figures = Array.from({ length: 10 }, (_, figure) => advanceWidth(font, String(figure)) ?? 0.5);
+  const dotSpace = advanceWidth(font, ". ") ?? 0.5;
+  return { browser: own, engineEm: own.ascent + own.descent, figures, dotSpace };
 }
 
 // A browser's bullets by nesting: a disc, then a circle, then squares all the way down.
 const BULLETS = ["disc", "circle", "square"];
 
-/** Splits text the letter face cannot draw into runs of the fallback face. */
-function splitUncovered(text: string, covered: Set<number>): DocNode[] | null {
-  const runs: { text: string; fallback: boolean }[] = [];
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    const fallback = code > 0x20 && !covered.has(code);
-    const last = runs[runs.length - 1];
-    if (last && last.fallback === fallback) last.text += char;
-    else runs.push({ text: char, fallback });
-  }
-  if (!runs.some((run) => run.fallback)) return null;
-  return runs.map((run) => (run.fallback ? { text: run.text, font: FALLBACK_FAMILY } : { text: run.text }));
-}
+// A browser sets superscript and subscript a size smaller (five sixths); the engine shrinks them to 58%
+// of the size it is given, so it is given more.
+const SCRIPT_SIZE = 5 / 6 / 0.58;
+
+// A browser's monospace text is 13 px where the rest is 16.
+const MONO_SIZE = 9.75;
 
 /**
  * The left margin that puts a list's text where a browser puts it. The engine already moves the text in
@@ -359,101 +294,306 @@ function listIndent(
       metrics.dotSpace) *
     fontSize;
   let gap = markerWidth("9");
+  const items = node[key] ?? [];
   if (key === "ol") {
-    const count = node.ol.filter(
-      (item: DocNode) => !(item && typeof item === "object" && (item.ul || item.ol)),
-    ).length;
+    const count = items.filter((item) => !(isNode(item) && (item.ul || item.ol))).length;
     const start = typeof node.start === "number" ? node.start : 1;
     for (let n = start; n < start + count; n++) gap = Math.max(gap, markerWidth(String(Math.abs(n))));
   }
   return Math.max(0, LIST_INDENT - gap);
 }
 
-function fixNode(node: DocNode, context: InlineContext): DocNode {
-  if (typeof node === "string") {
-    const covered = context.coverage[context.font];
-    if (!covered) return node;
-    const runs = splitUncovered(node, covered);
-    return runs ? { text: runs } : node;
-  }
-  if (!node || typeof node !== "object") return node;
-  if (Array.isArray(node)) return node.map((child) => fixNode(child, context));
-
-  if (typeof node.font === "string") node.font = nearestFamily(node.font);
-  if (node.color === "inherit") delete node.color;
-  if (node.background === "inherit") delete node.background;
-  if (node.link !== undefined && !(typeof node.link === "string" && SAFE_LINK.test(node.link))) {
-    delete node.link;
-  }
-  delete node.linkToDestination;
-  const inner: InlineContext = {
-    ...context,
-    font: node.font ?? context.font,
-    fontSize: typeof node.fontSize === "number" ? node.fontSize : context.fontSize,
-    bulletDepth: context.bulletDepth + (Array.isArray(node.ul) ? 1 : 0),
-  };
-  if (Array.isArray(node.ul)) node.type ??= BULLETS[Math.min(context.bulletDepth, BULLETS.length - 1)];
-  if (node.text !== undefined && node.lineHeight === undefined) {
-    node.lineHeight = lineHeightFactor(context.metrics[inner.font], inner.fontSize);
-  }
-
-  if (node.nodeName === "IMG" && typeof node.image === "string") {
-    // Drawn at its natural size (1 px = 0.75 pt) but never wider or taller than the page's content box.
-    const width = Number(node.naturalWidth) || 0;
-    delete node.naturalWidth;
-    delete node.naturalHeight;
-    node.width = Math.min(width * 0.75, context.contentWidth);
-    node.maxHeight = context.contentHeight;
-    delete node.height;
-    return node;
-  }
-
-  const covered = context.coverage[inner.font];
-  if (typeof node.text === "string" && covered) {
-    const runs = splitUncovered(node.text, covered);
-    if (runs) {
-      node.text = runs.map((run) =>
-        node.link ? { ...run, link: node.link, decoration: node.decoration, color: node.color } : run,
-      );
-    }
-  } else if (Array.isArray(node.text)) {
-    node.text = node.text.map((child: DocNode) => fixNode(child, inner));
-  }
-  for (const key of ["ul", "ol"] as const) {
-    if (Array.isArray(node[key]) && Array.isArray(node.margin)) {
-      node.margin[0] += listIndent(node, key, context.metrics[inner.font], inner.fontSize);
-    }
-  }
-  for (const key of BLOCK_KEYS) if (Array.isArray(node[key])) node[key] = fixNode(node[key], inner);
-  return node;
+interface LayoutContext {
+  style: InlineStyle;
+  /** The width of the box the node sits in, in points. */
+  width: number;
+  metrics: (family: string) => LineMetrics | undefined;
+  contentWidth: number;
+  contentHeight: number;
+  /** How many bulleted lists enclose the node. */
+  bulletDepth: number;
 }
 
-/** Makes the converter; fonts are registered with the engine once, here. */
-export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
-  const { engine, buildDocTree, window, purifier, fonts } = parts;
-  engine.registerFonts(fonts, { ...FONT_FAMILIES, ...STANDARD_FAMILIES });
-  const coverage: Record<string, Set<number>> = {
-    [LETTER_FAMILY]: glyphCoverage(fonts[FONT_FAMILIES[LETTER_FAMILY].normal]),
-    ...Object.fromEntries(Object.keys(STANDARD_FAMILIES).map((family) => [family, WESTERN])),
-  };
-  const metrics: Record<string, LineMetrics> = { ...STANDARD_METRICS };
-  for (const [family, files] of Object.entries(FONT_FAMILIES)) {
-    const own = fontMetrics(fonts[files.normal]);
-    // A face without figures still keeps its line heights; its lists are then set as if in halves of an em.
-    const figures = Array.from(
-      { length: 10 },
-      (_, figure) => advanceWidth(fonts[files.normal], String(figure)) ?? 0.5,
+/** A node's own style with the letter's families mapped onto the PDF's, and what a PDF cannot hold left out. */
+function ownStyle(node: DocNode): DocNode {
+  const out: DocNode = { ...node };
+  if (typeof out.font === "string") out.font = nearestFamily(out.font);
+  if (out.color === "inherit") delete out.color;
+  if (out.background === "inherit") delete out.background;
+  if (out.link !== undefined && !(typeof out.link === "string" && isAllowedLinkHref(out.link)))
+    delete out.link;
+  delete out.linkToDestination;
+  if (out.sup || out.sub) out.fontSize = (out.fontSize ?? BASE_SIZE) * SCRIPT_SIZE;
+  return out;
+}
+
+function inlineStyle(node: DocNode): InlineStyle {
+  const style: InlineStyle = {};
+  for (const key of INLINE_KEYS)
+    if (node[key] !== undefined) (style as Record<string, unknown>)[key] = node[key];
+  return style;
+}
+
+function normalizedLeaves(content: string | DocContent[], inherited: InlineStyle): TextLeaf[] {
+  const clean = (items: DocContent[]): DocContent[] =>
+    items.map((item) =>
+      isNode(item)
+        ? { ...ownStyle(item), ...(Array.isArray(item.text) ? { text: clean(item.text) } : {}) }
+        : item,
     );
-    const dotSpace = advanceWidth(fonts[files.normal], ". ") ?? 0.5;
-    if (own) metrics[family] = { browser: own, engineEm: own.ascent + own.descent, figures, dotSpace };
+  return flattenText(typeof content === "string" ? content : clean(content), inherited).filter(
+    (leaf) => leaf.text.length > 0,
+  );
+}
+
+/**
+ * Sizes pictures, sets list markers and indents, and writes every text node as flat runs that each name
+ * their whole style (family, size, weight), which the face and line passes read.
+ */
+export function layoutTree(content: DocContent[], context: LayoutContext): DocContent[] {
+  return content.map((item) => {
+    if (!isNode(item)) return item;
+    const node = ownStyle(item);
+    const style: InlineStyle = { ...context.style, ...inlineStyle(node) };
+    const fontSize = style.fontSize ?? BASE_SIZE;
+    const font = style.font ?? LETTER_FAMILY;
+
+    if (node.nodeName === "IMG" && typeof node.image === "string") {
+      // Drawn at its natural size (1 px = 0.75 pt) but never wider or taller than the page's content box.
+      const { naturalWidth, naturalHeight: _h, height: _height, ...picture } = node;
+      return {
+        ...picture,
+        width: Math.min((Number(naturalWidth) || 0) * 0.75, context.contentWidth),
+        maxHeight: context.contentHeight,
+      };
+    }
+    const margin = Array.isArray(node.margin) && node.margin.length === 4 ? node.margin : [0, 0, 0, 0];
+    const ownWidth = context.width - margin[0] - margin[2];
+    const inner: LayoutContext = {
+      ...context,
+      style,
+      // A list's text starts 40 px in, whatever its markers.
+      width: ownWidth - (Array.isArray(node.ul) || Array.isArray(node.ol) ? LIST_INDENT : 0),
+      bulletDepth: context.bulletDepth + (Array.isArray(node.ul) ? 1 : 0),
+    };
+    if (Array.isArray(node.ul)) node.type ??= BULLETS[Math.min(context.bulletDepth, BULLETS.length - 1)];
+    if (node.text !== undefined) {
+      node.text = normalizedLeaves(node.text, style);
+      node.lineWidth = ownWidth;
+    }
+    for (const key of ["ul", "ol"] as const) {
+      if (Array.isArray(node[key]) && Array.isArray(node.margin) && node.margin.length === 4) {
+        const margin: [number, number, number, number] = [...node.margin];
+        margin[0] += listIndent(node, key, context.metrics(font), fontSize);
+        node.margin = margin;
+      }
+    }
+    for (const key of ["stack", "ul", "ol"] as const) {
+      const children = node[key];
+      if (Array.isArray(children)) node[key] = layoutTree(children, inner);
+    }
+    return node;
+  });
+}
+
+function faceKind(family: string): FaceKind {
+  if (family === "Times" || family === "NotoSerif") return "serif";
+  if (family === "Courier") return "mono";
+  return "sans";
+}
+
+export function styleOf(leaf: InlineStyle): FaceStyle {
+  if (leaf.bold) return leaf.italics ? "bolditalics" : "bold";
+  return leaf.italics ? "italics" : "normal";
+}
+
+/** The file a style of a face is drawn from: its own, or the nearest the face has. */
+export function fileFor(files: FaceFiles, style: FaceStyle): string {
+  const path =
+    style === "bolditalics"
+      ? (files.bolditalics ?? files.bold ?? files.italics ?? files.normal)
+      : style === "bold"
+        ? (files.bold ?? files.normal)
+        : style === "italics"
+          ? (files.italics ?? files.normal)
+          : files.normal;
+  return fileName(path);
+}
+
+const EMBEDDED: Record<string, FaceFiles> = {
+  ...NAMED_FACES,
+  ...Object.fromEntries(FALLBACK_FACES.map((face) => [face.family, face.files])),
+};
+
+const FAMILIES: Record<string, FontFamilyFiles> = {
+  ...Object.fromEntries(
+    Object.entries(EMBEDDED).map(([family, files]) => [
+      family,
+      {
+        normal: fileFor(files, "normal"),
+        bold: fileFor(files, "bold"),
+        italics: fileFor(files, "italics"),
+        bolditalics: fileFor(files, "bolditalics"),
+      },
+    ]),
+  ),
+  ...STANDARD_FAMILIES,
+};
+
+/** What is known of the faces: what each loaded one draws, and the metrics its lines are set with. */
+class FaceState {
+  private readonly coverage = new Map<string, Set<number>>();
+  private readonly lines = new Map<string, LineMetrics>(Object.entries(STANDARD_METRICS));
+  readonly loaded = new Set<string>();
+  readonly bytes = new Map<string, Uint8Array>();
+
+  constructor() {
+    for (const family of Object.keys(STANDARD_FAMILIES)) this.coverage.set(family, WESTERN);
   }
+
+  add(files: FontFiles): void {
+    for (const [name, bytes] of Object.entries(files)) {
+      this.loaded.add(name);
+      this.bytes.set(name, bytes);
+      for (const [family, faceFiles] of Object.entries(EMBEDDED)) {
+        if (this.coverage.has(family) || !Object.values(faceFiles).some((path) => fileName(path) === name)) {
+          continue;
+        }
+        this.coverage.set(family, glyphCoverage(bytes));
+        const metrics = metricsOf(bytes);
+        if (metrics) this.lines.set(family, metrics);
+      }
+    }
+  }
+
+  metrics = (family: string): LineMetrics | undefined => this.lines.get(family);
+
+  /** Whether the face draws the character; a face not loaded yet is judged by what it is there for. */
+  draws(family: string, code: number): boolean {
+    const covered = this.coverage.get(family);
+    const face = FALLBACK_FACES.find((f) => f.family === family);
+    // A fallback face answers only for what it is there for: the Korean face's Han characters are
+    // not the ones a Chinese letter should get.
+    if (face && !inRanges(face.ranges, code)) return false;
+    return covered ? covered.has(code) : face !== undefined;
+  }
+}
+
+/** The face each character of a run is drawn in: the run's own where it can, else the first fallback that can. */
+function faceChooser(state: FaceState, letterText: string) {
+  const chains = new Map<FaceKind, readonly string[]>();
+  return (family: string) => {
+    const kind = faceKind(family);
+    let chain = chains.get(kind);
+    if (!chain) {
+      chain = fallbackChain(kind, letterText).map((face) => face.family);
+      chains.set(kind, chain);
+    }
+    const order = chain;
+    return (code: number): string => {
+      if (code <= 0x20 || state.draws(family, code)) return family;
+      return order.find((fallback) => state.draws(fallback, code)) ?? family;
+    };
+  };
+}
+
+function assignFaces(content: DocContent[], choose: ReturnType<typeof faceChooser>): DocContent[] {
+  return mapTextNodes(content, (node) => ({
+    ...node,
+    text: (node.text as TextLeaf[]).flatMap((leaf) =>
+      splitByFace(leaf, choose(leaf.font ?? LETTER_FAMILY)).map((run) => ({ ...run, strut: leaf.font })),
+    ),
+  }));
+}
+
+/** The files the tree's runs are drawn from that are not loaded yet. */
+function missingFiles(content: DocContent[], state: FaceState): string[] {
+  const missing = new Set<string>();
+  for (const leaf of textLeaves(content)) {
+    const files = EMBEDDED[leaf.font ?? LETTER_FAMILY];
+    if (!files) continue;
+    const name = fileFor(files, styleOf(leaf));
+    if (!state.loaded.has(name)) missing.add(name);
+  }
+  return [...missing];
+}
+
+function finishRuns(content: DocContent[], state: FaceState): DocContent[] {
+  return mapTextNodes(content, ({ lineWidth: _width, ...node }) => ({
+    ...node,
+    text: (node.text as TextLeaf[]).flatMap(breakLongWords).map(({ strut, ...leaf }) => ({
+      ...leaf,
+      lineHeight: lineHeightFactor(
+        state.metrics(leaf.font ?? LETTER_FAMILY),
+        leaf.fontSize ?? BASE_SIZE,
+        typeof strut === "string" ? state.metrics(strut) : undefined,
+      ),
+    })),
+  }));
+}
+
+// The engine sets superscript and subscript at 58% of the size they are given.
+const ENGINE_SCRIPT = 0.58;
+
+/** Sets the paragraphs that hold right-to-left text line by line, in drawing order (see bidi.ts). */
+async function orderRightToLeft(content: DocContent[], state: FaceState): Promise<DocContent[]> {
+  if (!hasRightToLeft(plainText(content))) return content;
+  const [{ rightToLeftLines }, fontkit] = await Promise.all([import("./bidi"), import("fontkit")]);
+  const opened = new Map<string, Font | null>();
+  const measure = (leaf: TextLeaf): number => {
+    const size = (leaf.fontSize ?? BASE_SIZE) * (leaf.sup || leaf.sub ? ENGINE_SCRIPT : 1);
+    const files = EMBEDDED[leaf.font ?? LETTER_FAMILY];
+    const name = files ? fileFor(files, styleOf(leaf)) : "";
+    if (!opened.has(name)) {
+      const bytes = state.bytes.get(name);
+      const font = bytes ? fontkit.create(bytes) : null;
+      opened.set(name, font && "layout" in font ? font : null);
+    }
+    const font = opened.get(name);
+    const spacing = (leaf.characterSpacing ?? 0) * leaf.text.length;
+    // A standard face is measured as an average Western face: half an em a character.
+    if (!font) return leaf.text.length * 0.5 * size + spacing;
+    return (font.layout(leaf.text).advanceWidth / font.unitsPerEm) * size + spacing;
+  };
+  return mapTextNodes(content, (node) => {
+    const leaves = node.text as TextLeaf[];
+    if (!hasRightToLeft(leaves.map((leaf) => leaf.text).join(""))) return node;
+    // A hair narrower than the engine's line, so that it never wraps one of these lines again.
+    return { ...node, text: rightToLeftLines(leaves, (node.lineWidth ?? 0) - 0.5, measure) };
+  });
+}
+
+/** The letter's text, for the choices that depend on the language it is in. */
+function plainText(content: DocContent[]): string {
+  return textLeaves(content)
+    .map((leaf) => leaf.text)
+    .join("");
+}
+
+/** Makes the converter; fonts are registered with the engine as the letters need them. */
+export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
+  const { engine, buildDocTree, window, purifier, loadFonts } = parts;
+  const state = new FaceState();
+  let registered = false;
+  let loading: Promise<void> = Promise.resolve();
+
+  // One load at a time, so two letters converted at once never fetch or register a file twice.
+  const ensure = (names: readonly string[]): Promise<void> => {
+    loading = loading.then(async () => {
+      const wanted = names.filter((name) => !state.loaded.has(name));
+      if (wanted.length === 0 && registered) return;
+      const files = wanted.length ? await loadFonts(wanted) : {};
+      state.add(files);
+      engine.registerFonts(files, FAMILIES);
+      registered = true;
+    });
+    return loading;
+  };
 
   return async (html, page) => {
     const [left, top, right, bottom] = page.margins;
-    const contentWidth = page.width - left - right;
-    const contentHeight = page.height - top - bottom;
     const clean = sanitizeLetterHtml(purifier, window, html);
-    const tree: DocNode = clean.trim()
+    const built = clean.trim()
       ? buildDocTree(clean, {
           window,
           defaultStyles: DEFAULT_STYLES,
@@ -461,8 +601,12 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
           imagesByReference: false,
           customTag: ({ element, ret }: { element: Element; ret: DocNode }) => {
             // The converter styles a quote's children but not the quote itself, so its indent is set here.
-            if (element.nodeName === "BLOCKQUOTE") ret.margin = DEFAULT_STYLES.blockquote.margin;
-            if (element.nodeName === "PRE") ret.font ??= "Courier";
+            if (element.nodeName === "BLOCKQUOTE")
+              ret.margin = [...DEFAULT_STYLES.blockquote.margin] as Margin;
+            if (element.nodeName === "PRE" || element.nodeName === "CODE") {
+              ret.font ??= "Courier";
+              ret.fontSize ??= MONO_SIZE;
+            }
             if (element.nodeName === "IMG") {
               ret.naturalWidth = element.getAttribute("data-natural-width");
               ret.naturalHeight = element.getAttribute("data-natural-height");
@@ -471,24 +615,46 @@ export function createHtmlToPdf(parts: ConverterParts): HtmlToPdf {
           },
         })
       : [];
-    const content = Array.isArray(tree) ? tree : [tree];
-    stripInlineMargins(content);
+    const tree = (Array.isArray(built) ? built : [built]) as DocContent[];
+    const collapsed = collapseMargins(stripInlineMargins(tree));
     // At the top of the first page a browser keeps the first block's margin; do the same.
-    const outer = collapseMargins(content);
-    if (content[0] && typeof content[0] === "object") content[0].margin[1] = outer.top;
-    const fixed = fixNode(content, {
-      font: LETTER_FAMILY,
-      fontSize: BASE_SIZE,
-      metrics,
-      coverage,
-      contentWidth,
-      contentHeight,
+    const first = collapsed.content[0];
+    if (isNode(first) && Array.isArray(first.margin) && first.margin.length === 4) {
+      const [marginLeft, , marginRight, marginBottom] = first.margin as [number, number, number, number];
+      collapsed.content[0] = { ...first, margin: [marginLeft, collapsed.top, marginRight, marginBottom] };
+    }
+
+    // The letter face is always wanted (it sets the list markers); named faces as the letter names them.
+    await ensure([fileFor(NAMED_FACES[LETTER_FAMILY], "normal")]);
+    const context: LayoutContext = {
+      style: { font: LETTER_FAMILY, fontSize: BASE_SIZE },
+      width: page.width - left - right,
+      metrics: state.metrics,
+      contentWidth: page.width - left - right,
+      contentHeight: page.height - top - bottom,
       bulletDepth: 0,
-    });
+    };
+    let laidOut = layoutTree(collapsed.content, context);
+    const named = missingFiles(laidOut, state);
+    if (named.length) {
+      // A face the letter names sets its own list markers: lay out again with its metrics.
+      await ensure(named);
+      laidOut = layoutTree(collapsed.content, context);
+    }
+    // A face judged by its ranges may lack a character once loaded; then the next one is asked.
+    const letterText = plainText(laidOut);
+    let withFaces = assignFaces(laidOut, faceChooser(state, letterText));
+    for (let round = 0; round < 4; round++) {
+      const missing = missingFiles(withFaces, state);
+      if (missing.length === 0) break;
+      await ensure(missing);
+      withFaces = assignFaces(laidOut, faceChooser(state, letterText));
+    }
+    await ensure([]);
     return engine.render({
       pageSize: { width: page.width, height: page.height },
       pageMargins: page.margins,
-      content: fixed,
+      content: finishRuns(await orderRightToLeft(withFaces, state), state),
       defaultStyle: { font: LETTER_FAMILY, fontSize: BASE_SIZE, lineHeight: 1 },
       // Nothing is ever fetched while a letter is drawn: pictures are inline data, fonts are embedded.
       images: {},

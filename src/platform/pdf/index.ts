@@ -2,6 +2,7 @@
 // of their own, so only the preview pays for them.
 import { loadSanitizer } from "../../veltro/trusted-types";
 import type { HtmlToPdf, PdfPageSettings } from "./convert";
+import { wordsWithoutFace } from "./font-sources";
 
 export type { HtmlToPdf, PdfPageSettings } from "./convert";
 
@@ -25,4 +26,15 @@ export function preloadHtmlToPdf(): void {
 /** Renders letter HTML to PDF bytes with the given page size and margins. */
 export async function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
   return (await load())(html, page);
+}
+
+/**
+ * The words of a letter that may not print correctly: they hold characters of a script the PDF has no
+ * face for (Thai, Ethiopic, Tamil and others), which print as empty boxes. The preview can name them
+ * before the user shares the letter. Empty when everything prints.
+ */
+export function textThatMayNotPrint(html: string): string[] {
+  // A parsed document that is never shown: nothing in it loads or runs.
+  const text = new DOMParser().parseFromString(`<body>${html}</body>`, "text/html").body.textContent ?? "";
+  return wordsWithoutFace(text);
 }

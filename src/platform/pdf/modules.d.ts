@@ -4,7 +4,7 @@ declare module "html-to-pdfmake" {
 }
 declare module "pdfmake/build/pdfmake" {
   const pdfMake: {
-    addVirtualFileSystem(vfs: Record<string, string>): void;
+    sharedVirtualfs: { writeFileSync(name: string, content: Uint8Array): void };
     addFontContainer(container: unknown): void;
     setFonts(fonts: Record<string, unknown>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;

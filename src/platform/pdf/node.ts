@@ -7,27 +7,30 @@ import htmlToPdfmake from "html-to-pdfmake";
 import { JSDOM } from "jsdom";
 import {
   createHtmlToPdf,
-  FONT_FAMILIES,
   type FontFiles,
   type HtmlToPdf,
   type PdfEngine,
   STANDARD_FONT_NAMES,
 } from "./convert";
 import { FONT_SOURCES } from "./font-sources";
+import { unpackWoff } from "./woff";
 
 const require = createRequire(import.meta.url);
 
-export async function readFontFiles(): Promise<FontFiles> {
+/** Reads font files by the engine's names for them; `read` counts what a letter loads in the benchmark. */
+export async function readFontFiles(names: readonly string[]): Promise<FontFiles> {
   const files: FontFiles = {};
   await Promise.all(
-    Object.entries(FONT_SOURCES).map(async ([name, specifier]) => {
-      files[name] = new Uint8Array(await readFile(require.resolve(specifier)));
+    names.map(async (name) => {
+      const specifier = FONT_SOURCES[name];
+      if (!specifier) throw new Error(`No font file is known as ${name}`);
+      files[name] = await unpackWoff(new Uint8Array(await readFile(require.resolve(specifier))));
     }),
   );
   return files;
 }
 
-export async function createNodeHtmlToPdf(): Promise<HtmlToPdf> {
+export async function createNodeHtmlToPdf(loadFonts = readFontFiles): Promise<HtmlToPdf> {
   const pdfmake = require("pdfmake");
   // Nothing is ever fetched or read from disk while a letter is drawn; the standard faces are built in.
   pdfmake.setUrlAccessPolicy(() => false);
@@ -36,7 +39,10 @@ export async function createNodeHtmlToPdf(): Promise<HtmlToPdf> {
   const engine: PdfEngine = {
     registerFonts(files, families) {
       for (const [name, bytes] of Object.entries(files)) {
-        pdfmake.sharedVirtualfs.writeFileSync(name, Buffer.from(bytes));
+        pdfmake.sharedVirtualfs.writeFileSync(
+          name,
+          Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        );
       }
       pdfmake.setFonts(families);
     },
@@ -50,8 +56,6 @@ export async function createNodeHtmlToPdf(): Promise<HtmlToPdf> {
     buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window as never),
-    fonts: await readFontFiles(),
+    loadFonts,
   });
 }
-
-export { FONT_FAMILIES };
