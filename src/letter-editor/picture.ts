@@ -183,7 +183,7 @@ export async function pictureFromFile(file: Blob, budget = PICTURE_BUDGET): Prom
 }
 
 /** The kinds every reader of a letter prints: base64 PNG and JPEG data addresses. */
-export { isAllowedPictureSrc as isPrintablePictureSrc } from "../veltro/letter-content-policy";
+export { isPrintablePictureKind as isPrintablePictureSrc } from "../veltro/letter-content-policy";
 
 /**
  * A picture source that does not print (SVG, GIF and other kinds, a `blob:` address that lives only as

@@ -90,9 +90,12 @@ const PICTURE = /^data:(image\/(?:png|jpeg));base64,[a-z0-9+/=\s]*$/i;
  * address dies with the session; other kinds do not print everywhere.
  */
 export function isAllowedPictureSrc(src: string | null | undefined): boolean {
-  if (!src) return false;
-  const value = src.trim();
-  return value.length <= PICTURE_MAX_LENGTH && PICTURE.test(value);
+  return isPrintablePictureKind(src) && (src ?? "").trim().length <= PICTURE_MAX_LENGTH;
+}
+
+/** Whether a picture source is of a kind every reader draws, whatever its size. */
+export function isPrintablePictureKind(src: string | null | undefined): boolean {
+  return !!src && PICTURE.test(src.trim());
 }
 
 /**
