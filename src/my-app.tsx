@@ -1,4 +1,4 @@
-import { CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
@@ -20,8 +20,10 @@ import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
 import { SnackBarHost } from "./veltro/snack-bar";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
+import { toolkitTheme } from "./veltro/toolkit-theme";
 import { loadSanitizer } from "./veltro/trusted-types";
-import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
+import { AppTitleContext } from "./veltro/veltro-scaffold";
+import { resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
 
 export const APP_TITLE = "Quillory";
 
@@ -36,25 +38,6 @@ export function useLocalizations(): FFLocalizations {
 function deviceLocales(): Locale[] {
   const tags = typeof navigator !== "undefined" ? (navigator.languages ?? [navigator.language]) : [];
   return tags.filter(Boolean).map(parseLanguageTag);
-}
-
-/** The MUI theme: brightness and the app's palette, so the toolkit's own controls match the screens. */
-function shellTheme(brightness: Brightness) {
-  const palette = VeltroTheme.of(brightness);
-  return createTheme({
-    palette: {
-      mode: brightness,
-      primary: { main: palette.primary.toCss(), contrastText: palette.primaryBtnText.toCss() },
-      error: { main: palette.error.toCss() },
-      background: { default: palette.primaryBackground.toCss(), paper: palette.secondaryBackground.toCss() },
-      text: { primary: palette.primaryText.toCss(), secondary: palette.secondaryText.toCss() },
-    },
-    typography: {
-      fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif",
-      // Dialog and menu buttons read as their labels are written ("Cancel", not "CANCEL").
-      button: { textTransform: "none" },
-    },
-  });
 }
 
 /** Placed above the root by start-up; hands out the state it was given and disposes it on removal. */
@@ -125,7 +108,7 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   }, [wiring]);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeMode, systemPrefersDark);
-  const theme = useMemo(() => shellTheme(brightness), [brightness]);
+  const theme = useMemo(() => toolkitTheme(brightness), [brightness]);
   const localization = useMemo(() => {
     const delegate = new FFLocalizationsDelegate();
     const locale = resolveLocale(deviceLocales());
@@ -133,7 +116,6 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   }, []);
 
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = localization.locale.languageCode;
   }, [localization]);
 
@@ -142,7 +124,9 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
       <BrightnessContext.Provider value={brightness}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          {children ?? (wiring ? <RouterView router={wiring.router} /> : <LoadingIndicator />)}
+          <AppTitleContext.Provider value={APP_TITLE}>
+            {children ?? (wiring ? <RouterView router={wiring.router} /> : <LoadingIndicator />)}
+          </AppTitleContext.Provider>
           <SnackBarHost />
         </ThemeProvider>
       </BrightnessContext.Provider>

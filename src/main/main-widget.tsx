@@ -179,6 +179,7 @@ export function MainWidget() {
   const secondaryTextCss = textStyleCss(theme.bodyMedium);
   return (
     <VeltroScaffold
+      title="List of letters"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       fillScreen

@@ -3,7 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogContentText, Dialog
 import { useEffect, useId, useRef } from "react";
 import { onHardwareBackButton } from "../platform/app-shell/index";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { rem, textStyleCss } from "../veltro/veltro-theme";
 
 export const QUESTION_TITLE = "Continue anyway?";
 export const CONTINUE_LABEL = "Continue";
@@ -21,7 +21,7 @@ function TokenList({ tokens, label }: { tokens: readonly string[]; label: string
           key={token}
           style={{
             fontFamily: "ui-monospace, monospace",
-            fontSize: 13,
+            fontSize: rem(13),
             padding: "2px 8px",
             borderRadius: 6,
             color: theme.primaryText.toCss(),

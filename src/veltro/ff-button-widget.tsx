@@ -1,7 +1,7 @@
 import { Button, CircularProgress, type Theme } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Color } from "./color";
-import { type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
+import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
 import { EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
 
 export interface BorderSide {
@@ -91,11 +91,11 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
     let size = style.fontSize;
     // A label already at its full size that fits is left untouched: writing the size first would make
     // every label of a long list force a layout of its own.
-    if (span.style.fontSize !== `${size}px`) span.style.fontSize = `${size}px`;
+    if (span.style.fontSize !== rem(size)) span.style.fontSize = rem(size);
     else if (span.scrollWidth <= span.clientWidth) return setFontSize(size);
     while (span.scrollWidth > span.clientWidth && size > MIN_FONT_SIZE) {
       size = Math.max(MIN_FONT_SIZE, size - 1);
-      span.style.fontSize = `${size}px`;
+      span.style.fontSize = rem(size);
     }
     setFontSize(size);
   }, [style.fontSize]);
@@ -130,7 +130,7 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
       ref={element}
       style={{
         ...textStyleCss(style),
-        fontSize,
+        fontSize: rem(fontSize),
         display: "block",
         minWidth: 0,
         maxWidth: "100%",

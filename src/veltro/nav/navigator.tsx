@@ -401,6 +401,13 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
+/** Whether the calling screen's page is the one shown: pages below the top stay mounted, hidden. */
+const PageShownContext = createContext(true);
+
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 const PageSlot = memo(function PageSlot({
   router,
   entry,
@@ -424,7 +431,7 @@ const PageSlot = memo(function PageSlot({
         visibility: current ? "visible" : "hidden",
       }}
     >
-      {router.buildPage(entry)}
+      <PageShownContext.Provider value={current}>{router.buildPage(entry)}</PageShownContext.Provider>
     </div>
   );
 });
