@@ -5,8 +5,10 @@ import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { onHardwareBackButton } from "./platform/app-shell/index";
+import { startOfflineApp } from "./platform/app-shell/offline-app";
 import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
+import { debugLog } from "./veltro/debug-log";
 import {
   type FFLocalizations,
   FFLocalizationsDelegate,
@@ -18,7 +20,7 @@ import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import { loadParamReader } from "./veltro/nav/ff-parameters";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
-import { SnackBarHost } from "./veltro/snack-bar";
+import { SnackBarHost, showSnackBar } from "./veltro/snack-bar";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
 import { toolkitTheme } from "./veltro/toolkit-theme";
 import { loadSanitizer } from "./veltro/trusted-types";
@@ -44,6 +46,13 @@ function deviceLocales(): Locale[] {
 export function AppStateProvider({ state, children }: { state: FFAppState; children: ReactNode }) {
   useEffect(() => () => state.dispose(), [state]);
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready.`;
+
+/** A new build has arrived: the user may take it now; otherwise it comes with the next start. */
+function offerNewVersion(takeOver: () => void): void {
+  showSnackBar(NEW_VERSION_TEXT, { label: "Reload", onPressed: takeOver });
 }
 
 /** How long the start-up splash stays at least. */
@@ -78,6 +87,7 @@ export class RootWiring {
         warmUpPlatform();
         loadParamReader().catch(() => {});
         void loadSanitizer();
+        startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
       }, 0);
     };
     notifier.addListener(warmUp);
