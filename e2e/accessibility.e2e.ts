@@ -1,3 +1,4 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
@@ -145,7 +146,17 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(link).toBeVisible();
       await check("insert link");
       await link.getByRole("button", { name: "Cancel" }).click();
+      // A placeholder left in the letter: the banner above it, and the question before printing.
+      await print.getByRole("textbox", { name: "Letter" }).locator("p").last().click();
+      await page.keyboard.press("End");
+      await page.keyboard.type(" ${typo}");
+      await expect(print.getByRole("status", { name: "Placeholders left in the letter" })).toBeVisible();
+      await check("editor, a placeholder left");
       await print.getByRole("button", { name: "Print or send letter" }).click();
+      const question = page.getByRole("dialog", { name: "Continue anyway?" });
+      await expect(question).toBeVisible();
+      await check("placeholder question");
+      await question.getByRole("button", { name: "Continue" }).click();
       const rating = page.getByRole("dialog", { name: "Do you like our app?" });
       await expect(rating).toBeVisible();
       await check("rating");

@@ -113,7 +113,7 @@ export function UnfilledPlaceholdersQuestion({ tokens, onAnswer }: UnfilledPlace
       onClose={() => answer(false)}
       aria-labelledby={titleId}
       aria-describedby={messageId}
-      slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+      slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
     >
       <DialogTitle id={titleId} style={{ color: theme.primaryText.toCss() }}>
         {QUESTION_TITLE}

@@ -251,7 +251,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
     width: "100%",
     height: 36,
     font: "inherit",
-    fontSize: 14,
+    fontSize: "0.875rem",
     color: text,
     backgroundColor: theme.secondaryBackground.toCss(),
     border: `1px solid ${theme.secondaryText.toCss()}`,
@@ -464,7 +464,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         }}
       />
       <style>{`
-        .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 16px; line-height: 1.5; }
+        .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 1rem; line-height: 1.5; }
         .veltro-html-editor-area img { max-width: 100%; height: auto; }
         .veltro-html-editor-area blockquote { border-left: 3px solid ${theme.secondaryText.toCss()}; margin-left: 0; padding-left: 12px; }
         .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
@@ -504,7 +504,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
               position: "relative",
               display: "flex",
               alignItems: "center",
-              fontSize: 14,
+              fontSize: "0.875rem",
               color: text,
             }}
           >
@@ -528,7 +528,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
             style={{
               gridColumn: "span 2",
               font: "inherit",
-              fontSize: 14,
+              fontSize: "0.875rem",
               cursor: "pointer",
               color: text,
               background: "none",
