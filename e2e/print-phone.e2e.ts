@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { capturePrints, printedFrames, withoutFileSharing } from "./support";
+import { capturePrints, printedFrames, signInWithPicker, withoutFileSharing } from "./support";
 
 // Print where a hidden frame cannot print (Chrome for Android has no PDF viewer of its own), played in
 // desktop Chromium by taking the phone's part, and a print that does not start, told to the user.
@@ -10,12 +10,7 @@ const NOT_STARTED = "Printing did not start. Use Share to save or send the PDF, 
 
 async function openPreview(page: Page): Promise<void> {
   await page.goto("/");
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
-  await expect(page.getByRole("heading", { name: "List of letters" })).toBeVisible();
+  await signInWithPicker(page);
   await page.evaluate(() => {
     window.location.hash = `/previewPage?html=${encodeURIComponent("<p>Dear hiring team</p>")}`;
   });
@@ -60,23 +55,8 @@ test.describe("on a phone", () => {
 
 test("a print that does not start tells the user, and Print can be tried again", async ({ page }) => {
   await openPreview(page);
-  await capturePrints(page);
   // The browser refuses the frame's print dialog.
-  await page.evaluate(() => {
-    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
-    Object.defineProperty(HTMLIFrameElement.prototype, "contentWindow", {
-      configurable: true,
-      get() {
-        const frameWindow = own?.get?.call(this) as Window | null;
-        if (frameWindow) {
-          frameWindow.print = () => {
-            throw new DOMException("Printing is disabled", "NotAllowedError");
-          };
-        }
-        return frameWindow;
-      },
-    });
-  });
+  await capturePrints(page, { refuse: true });
   const print = page.getByRole("button", { name: "Print" });
   await print.click();
   await expect(page.getByRole("alert")).toHaveText(NOT_STARTED);
