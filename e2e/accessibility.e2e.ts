@@ -77,6 +77,23 @@ async function expectPageShown(page: Page, route: string, title: string, focused
   await expect(focused ?? shown.getByRole("heading", { level: 1, name: title })).toBeFocused();
 }
 
+/**
+ * At 200 % zoom the page is half as wide in CSS pixels: the buttons named (within `scope`) still show
+ * their whole label, wrapped rather than cut, and a field beside them keeps room to type in.
+ */
+async function expectWholeAtDoubleZoom(page: Page, width: number, scope: Locator, buttons: string[]) {
+  await page.setViewportSize({ width: width / 2, height: 915 });
+  for (const name of buttons) {
+    const label = scope.getByRole("button", { name }).getByText(name, { exact: true });
+    await expect(label).toHaveText(name);
+    await expect.poll(() => label.evaluate((span) => span.scrollWidth <= span.clientWidth)).toBe(true);
+  }
+  for (const field of await scope.getByRole("textbox").all()) {
+    expect((await field.boundingBox())?.width ?? 0).toBeGreaterThan(width / 4);
+  }
+  await page.setViewportSize({ width, height: 915 });
+}
+
 for (const colorScheme of ["light", "dark"] as const) {
   for (const width of [412, 320]) {
     test(`every screen and dialog is accessible, ${colorScheme} at ${width} px`, async ({ page }) => {
@@ -102,6 +119,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expectPageShown(page, "Main", "List of letters", main.getByRole("textbox").first());
       await expect(page.getByRole("button", { name: "Templates" })).toBeVisible();
       await check("main");
+      await expectWholeAtDoubleZoom(page, width, main, ["Create generic Cover/application letter", "Search"]);
       await main.getByRole("button", { name: "Account" }).click();
       await expect(page.getByRole("menu", { name: /^Signed in as Ada Lovelace/ })).toBeVisible();
       await check("account menu");
@@ -166,14 +184,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(preview.locator("[data-testid=pdf-view] canvas").first()).toBeVisible({ timeout: 15_000 });
       await expectPageShown(page, "PreviewPage", "Preview");
       await check("preview");
-      // At 200 % zoom the page is half as wide in CSS pixels: the buttons wrap and no label is cut.
-      await page.setViewportSize({ width: width / 2, height: 915 });
-      for (const name of ["Share", "Print", "Word"]) {
-        const label = preview.getByRole("button", { name }).getByText(name, { exact: true });
-        await expect(label).toHaveText(name);
-        expect(await label.evaluate((span) => span.scrollWidth <= span.clientWidth)).toBe(true);
-      }
-      await page.setViewportSize({ width, height: 915 });
+      await expectWholeAtDoubleZoom(page, width, preview, ["Share", "Print", "Word"]);
 
       await preview.getByRole("button", { name: "Home" }).click();
       await page.getByRole("button", { name: "Saved letters" }).click();

@@ -96,6 +96,8 @@ export function VeltroScaffold({
     const heading = element.querySelector<HTMLElement>("h1");
     if (!heading) return;
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    // The heading is where reading starts, not a control: it takes the focus without a focus ring.
+    heading.style.outline = "none";
     heading.focus({ preventScroll: true });
   }, [shown, title, appTitle, ownHeading]);
 
