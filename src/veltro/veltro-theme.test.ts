@@ -89,6 +89,7 @@ describe("palettes", () => {
       primaryText: palette.primaryText,
       secondaryText: palette.secondaryText,
       primaryForeground: palette.primaryForeground,
+      errorForeground: palette.errorForeground,
     };
     const short: string[] = [];
     for (const [textName, text] of Object.entries(texts)) {
@@ -96,23 +97,14 @@ describe("palettes", () => {
         if (text.contrastWith(ground) < 4.5) short.push(`${textName} on ${groundName}`);
       }
     }
-    // The error colour is written on raised surfaces only (a menu's delete item, a dialog).
-    for (const ground of ["secondaryBackground", "surface"] as const) {
-      if (palette.errorForeground.contrastWith(palette[ground]) < 4.5)
-        short.push(`errorForeground on ${ground}`);
-    }
     // And white on the filled primary buttons and top bars.
     if (palette.primaryBtnText.contrastWith(palette.primary) < 4.5) short.push("primaryBtnText on primary");
     expect(short).toEqual([]);
   });
 
-  it("keep the light look: its foreground colours are its primary and error", () => {
+  it("keep the light look: its accent is its primary, its surface white", () => {
     const light = new LightModeTheme();
-    expect([light.primaryForeground, light.errorForeground, light.surface].map(hex)).toEqual([
-      "0xFF4B39EF",
-      "0xFFE21C3D",
-      "0xFFFFFFFF",
-    ]);
+    expect([light.primaryForeground, light.surface].map(hex)).toEqual(["0xFF4B39EF", "0xFFFFFFFF"]);
   });
 
   it("are chosen by brightness", () => {

@@ -117,8 +117,9 @@ export abstract class VeltroTheme {
   abstract readonly surface: Color;
   /**
    * `primary` and `error` where they are written as text or drawn as a focus mark on the backgrounds
-   * and the surface: the light palette's own colours; in the dark one, lighter tints of them, since the
-   * saturated colours on near black fall short of the contrast text needs.
+   * and the surface. Light: the primary itself, and an error a shade deeper, since the error colour on
+   * the light page background falls just short of the contrast text needs. Dark: lighter tints of both,
+   * since the saturated colours on near black fall far short of it.
    */
   abstract readonly primaryForeground: Color;
   abstract readonly errorForeground: Color;
@@ -193,7 +194,7 @@ export class LightModeTheme extends VeltroTheme {
   readonly primaryBtnText = new Color(0xffffffff);
   readonly surface = new Color(0xffffffff);
   readonly primaryForeground = this.primary;
-  readonly errorForeground = this.error;
+  readonly errorForeground = new Color(0xffd0153a);
 }
 
 export class DarkModeTheme extends VeltroTheme {
