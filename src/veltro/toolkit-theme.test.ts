@@ -1,21 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { Color } from "./color";
 import { toolkitTheme } from "./toolkit-theme";
 
-/** The contrast of two "#rrggbb" or "rgb(r, g, b)" colours, as the toolkit theme writes them. */
+/** The contrast of two colours as the toolkit theme holds them: "rgb(r, g, b)", from the palette. */
 function contrast(a: string, b: string): number {
-  const channels = (css: string) => {
-    const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+  const color = (css: string) => {
     const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(css);
-    const parts = hex ? hex.slice(1).map((part) => Number.parseInt(part, 16)) : rgb?.slice(1).map(Number);
-    if (!parts) throw new Error(`Not a plain colour: ${css}`);
-    return parts.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+    if (!rgb) throw new Error(`Not a plain colour: ${css}`);
+    return Color.fromARGB(255, Number(rgb[1]), Number(rgb[2]), Number(rgb[3]));
   };
-  const luminance = (css: string) => {
-    const [r, g, b] = channels(css);
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  return color(a).contrastWith(color(b));
 }
 
 describe("toolkitTheme", () => {
