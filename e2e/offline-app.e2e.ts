@@ -24,6 +24,12 @@ test("after one visit the app is installable, starts offline and takes a letter 
   context,
 }) => {
   test.setTimeout(60_000);
+  // The worker is registered and runs under the page's policy: no script address refused on the way.
+  const refused: string[] = [];
+  page.on("console", (message) => {
+    if (/Trusted Type|Content Security Policy|Content-Security-Policy/i.test(message.text()))
+      refused.push(message.text());
+  });
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Login with google" })).toBeVisible();
   const cdp = await context.newCDPSession(page);
@@ -58,6 +64,7 @@ test("after one visit the app is installable, starts offline and takes a letter 
   await expect(editor).toContainText("Ada Lovelace");
   await expect(editor).not.toContainText("${");
   expect(reached).toEqual([]);
+  expect(refused).toEqual([]);
 });
 
 /**
