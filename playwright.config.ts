@@ -31,6 +31,9 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 412, height: 915 },
+    // The embedded build installs a service worker that keeps the app on the device; a test that does
+    // not ask for it runs without, so its requests reach the server and its routes see them.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
-import { defaultClientConditions, loadEnv, type Plugin } from "vite";
+import { defaultClientConditions, loadEnv, type Plugin, type PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 // Release bundles carry a Content-Security-Policy per build. The embedded build talks to nothing but
@@ -146,11 +147,46 @@ function firstScreenChunk(cloud: boolean): {
   return { plugin, group: { name: "index", test: (id) => modules.has(id) } };
 }
 
+/**
+ * The embedded build keeps every byte it needs on the device, so after one visit it starts and works
+ * without a network: a service worker keeps the whole bundle (the catalogue is in it) and answers
+ * from it. A new build is fetched in the background and waits until the app offers it and the user
+ * takes it (the app's own registration, see platform/app-shell/offline-app.ts), or until every window
+ * of the app has closed. The manifest and the icons are static files in public/, the same for both
+ * builds.
+ *
+ * The cloud build gets no service worker: its sign-in and its data need the network anyway, so a
+ * cached bundle would start into a screen that cannot sign in or read, and it would keep serving an
+ * old bundle against the hosting's rules and configuration of the day.
+ */
+function offlineApp(enabled: boolean): PluginOption {
+  return VitePWA({
+    disable: !enabled,
+    registerType: "prompt",
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ["**/*.{html,js,mjs,css,ttf,woff2,svg,png,webmanifest}"],
+      // The PDF library and its fonts come to a few megabytes in one piece.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: "index.html",
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const firstScreen = firstScreenChunk(isCloudBuild(mode, env));
+  const cloud = isCloudBuild(mode, env);
+  const firstScreen = firstScreenChunk(cloud);
   return {
-    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)), firstScreen.plugin],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)),
+      firstScreen.plugin,
+      offlineApp(!cloud),
+    ],
+    define: { __OFFLINE_APP__: JSON.stringify(!cloud) },
     // RxJS publishes its ES2015 build under this condition; the default one is down-levelled to ES5 with
     // helper calls, a third larger for the sign-in streams the first screen runs.
     resolve: { conditions: ["es2015", ...defaultClientConditions] },

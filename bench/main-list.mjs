@@ -170,7 +170,11 @@ try {
   );
   await waitForServer(baseUrl);
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ["--disable-gpu"] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // No service worker: its background download of the whole app would run during the measurement.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: "block",
+  });
   await prepareStore(context, baseUrl);
   const ours = await measure(context, baseUrl, false);
   console.log(describe("ours", ours));

@@ -151,7 +151,7 @@ test("two accounts on one device see only their own data, and the export holds e
   const { ada, grace } = await twoAccounts(page);
 
   const menu = await openAccountMenu(page);
-  await expect(page.getByLabel("Signed in as")).toHaveText("Grace Hoppergrace@example.com");
+  await expect(page.getByRole("menu", { name: "Signed in as Grace Hopper grace@example.com" })).toBeVisible();
   const download = page.waitForEvent("download");
   await menu.getByRole("menuitem", { name: "Export my data" }).click();
   const file = await download;

@@ -142,11 +142,11 @@ export async function withoutFileSharing(page: Page): Promise<void> {
 
 /**
  * Catches the print dialog of the preview's hidden frame: each print is recorded by the frame's address
- * (read back with `printedFrames`), and no dialog opens. Blobs are kept as they are made, since the
- * page's policy keeps blob addresses from being fetched back.
+ * (read back with `printedFrames`), and no dialog opens; with `refuse`, the browser refuses to open it.
+ * Blobs are kept as they are made, since the page's policy keeps blob addresses from being fetched back.
  */
-export async function capturePrints(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function capturePrints(page: Page, { refuse = false } = {}): Promise<void> {
+  await page.evaluate((refused) => {
     const blobs = new Map<string, Blob>();
     (window as unknown as { blobs: typeof blobs }).blobs = blobs;
     const make = URL.createObjectURL.bind(URL);
@@ -162,6 +162,7 @@ export async function capturePrints(page: Page): Promise<void> {
         const frameWindow = own?.get?.call(this) as Window | null;
         if (frameWindow) {
           frameWindow.print = () => {
+            if (refused) throw new DOMException("Printing is disabled", "NotAllowedError");
             const w = window as unknown as { printed?: string[] };
             w.printed = [...(w.printed ?? []), (this as HTMLIFrameElement).src];
           };
@@ -169,7 +170,7 @@ export async function capturePrints(page: Page): Promise<void> {
         return frameWindow;
       },
     });
-  });
+  }, refuse);
 }
 
 /** Taps Share (within `scope`) and reads back the PDF it downloads: its name, its text, its fonts. */

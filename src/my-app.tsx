@@ -1,12 +1,14 @@
-import { CssBaseline, createTheme, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./auth/firebase-auth/firebase-user-provider";
 import { hideLaunchScreen, onHardwareBackButton, setStatusBarSurface } from "./platform/app-shell/index";
+import { startOfflineApp } from "./platform/app-shell/offline-app";
 import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
+import { debugLog } from "./veltro/debug-log";
 import {
   type FFLocalizations,
   FFLocalizationsDelegate,
@@ -18,11 +20,13 @@ import { AppStateNotifier } from "./veltro/nav/app-state-notifier";
 import { loadParamReader } from "./veltro/nav/ff-parameters";
 import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
-import { SnackBarHost } from "./veltro/snack-bar";
+import { SnackBarHost, showSnackBar } from "./veltro/snack-bar";
 import { onStatusBarSurface } from "./veltro/system-bars";
 import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
+import { toolkitTheme } from "./veltro/toolkit-theme";
 import { loadSanitizer } from "./veltro/trusted-types";
-import { type Brightness, resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
+import { AppTitleContext } from "./veltro/veltro-scaffold";
+import { resolveBrightness, type ThemeMode, VeltroTheme } from "./veltro/veltro-theme";
 
 export const APP_TITLE = "Quillory";
 
@@ -39,29 +43,17 @@ function deviceLocales(): Locale[] {
   return tags.filter(Boolean).map(parseLanguageTag);
 }
 
-/** The MUI theme: brightness and the app's palette, so the toolkit's own controls match the screens. */
-function shellTheme(brightness: Brightness) {
-  const palette = VeltroTheme.of(brightness);
-  return createTheme({
-    palette: {
-      mode: brightness,
-      primary: { main: palette.primary.toCss(), contrastText: palette.primaryBtnText.toCss() },
-      error: { main: palette.error.toCss() },
-      background: { default: palette.primaryBackground.toCss(), paper: palette.secondaryBackground.toCss() },
-      text: { primary: palette.primaryText.toCss(), secondary: palette.secondaryText.toCss() },
-    },
-    typography: {
-      fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif",
-      // Dialog and menu buttons read as their labels are written ("Cancel", not "CANCEL").
-      button: { textTransform: "none" },
-    },
-  });
-}
-
 /** Placed above the root by start-up; hands out the state it was given and disposes it on removal. */
 export function AppStateProvider({ state, children }: { state: FFAppState; children: ReactNode }) {
   useEffect(() => () => state.dispose(), [state]);
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready.`;
+
+/** A new build has arrived: the user may take it now; otherwise it comes with the next start. */
+function offerNewVersion(takeOver: () => void): void {
+  showSnackBar(NEW_VERSION_TEXT, { label: "Reload", onPressed: takeOver });
 }
 
 /** How long the start-up splash stays at least. */
@@ -97,6 +89,7 @@ export class RootWiring {
         warmUpPlatform();
         loadParamReader().catch(() => {});
         void loadSanitizer();
+        startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
       }, 0);
     };
     notifier.addListener(warmUp);
@@ -125,7 +118,7 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   }, [wiring]);
   const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeMode, systemPrefersDark);
-  const theme = useMemo(() => shellTheme(brightness), [brightness]);
+  const theme = useMemo(() => toolkitTheme(brightness), [brightness]);
   const localization = useMemo(() => {
     const delegate = new FFLocalizationsDelegate();
     const locale = resolveLocale(deviceLocales());
@@ -133,7 +126,6 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
   }, []);
 
   useEffect(() => {
-    document.title = APP_TITLE;
     document.documentElement.lang = localization.locale.languageCode;
   }, [localization]);
 
@@ -142,7 +134,9 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
       <BrightnessContext.Provider value={brightness}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
-          {children ?? (wiring ? <RouterView router={wiring.router} /> : <LoadingIndicator />)}
+          <AppTitleContext.Provider value={APP_TITLE}>
+            {children ?? (wiring ? <RouterView router={wiring.router} /> : <LoadingIndicator />)}
+          </AppTitleContext.Provider>
           <SnackBarHost />
         </ThemeProvider>
       </BrightnessContext.Provider>

@@ -13,3 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
   readonly VITE_PLAY_STORE_APP_ID?: string;
 }
+
+/** Whether the build keeps the app on the device with a service worker (the embedded build does). */
+declare const __OFFLINE_APP__: boolean;

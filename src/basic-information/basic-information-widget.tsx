@@ -21,7 +21,7 @@ import { useNavigator } from "../veltro/nav/navigator";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
 import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
-import { type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
+import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
 import { text } from "../veltro/veltro-util";
 import { BasicInformationModel } from "./basic-information-model";
 
@@ -147,10 +147,10 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
           "& .MuiInputBase-input": { ...textStyleCss(style), padding: "14px 12px" },
           "& .MuiInputLabel-root": {
             ...textStyleCss(theme.labelMedium),
-            fontSize: 14,
+            fontSize: rem(14),
             color: theme.secondaryText.toCss(),
           },
-          "& .MuiInputLabel-root.Mui-focused": { color: theme.primary.toCss() },
+          "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryForeground.toCss() },
           "& .MuiOutlinedInput-root": {
             backgroundColor: theme.secondaryBackground.toCss(),
             borderRadius: "8px",
@@ -227,6 +227,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
 
   return (
     <VeltroScaffold
+      title="Basic Information"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls={`${DEFAULT_CONTROLS}, label`}

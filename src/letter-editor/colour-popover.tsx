@@ -74,7 +74,7 @@ export function ColourPopover({ palette, onClose }: ColourPopoverProps) {
             position: "relative",
             display: "flex",
             alignItems: "center",
-            fontSize: 14,
+            fontSize: "0.875rem",
             color: text,
           }}
         >
@@ -95,7 +95,7 @@ export function ColourPopover({ palette, onClose }: ColourPopoverProps) {
           style={{
             gridColumn: "span 2",
             font: "inherit",
-            fontSize: 14,
+            fontSize: "0.875rem",
             cursor: "pointer",
             color: text,
             background: "none",

@@ -146,7 +146,7 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         }}
       />
       <style>{`
-        .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 16px; line-height: 1.5; }
+        .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 1rem; line-height: 1.5; }
         .veltro-html-editor-area img { max-width: 100%; height: auto; }
         .veltro-html-editor-area blockquote { border-left: 3px solid ${theme.secondaryText.toCss()}; margin-left: 0; padding-left: 12px; }
         .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }

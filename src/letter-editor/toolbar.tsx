@@ -73,7 +73,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     width: "100%",
     height: 36,
     font: "inherit",
-    fontSize: 14,
+    fontSize: "0.875rem",
     color: text,
     backgroundColor: theme.secondaryBackground.toCss(),
     border: `1px solid ${theme.secondaryText.toCss()}`,

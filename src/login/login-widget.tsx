@@ -153,6 +153,7 @@ export function LoginWidget() {
 
   return (
     <VeltroScaffold
+      title="Sign in"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls={`${DEFAULT_CONTROLS}, [role=tab]`}

@@ -177,6 +177,7 @@ export function MainWidget() {
   const secondaryTextCss = textStyleCss(theme.bodyMedium);
   return (
     <VeltroScaffold
+      title="List of letters"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       fillScreen
@@ -198,7 +199,7 @@ export function MainWidget() {
           onPressed={() => openTemplate(EVENTS.genericTap, appState.genericDocumentID)}
           options={buttonOptions(theme)}
         />
-        <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "16px 0" }}>
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, margin: "16px 0" }}>
           <TextField
             inputRef={searchFocus.attach}
             value={searchText.text}
@@ -209,7 +210,8 @@ export function MainWidget() {
             size="small"
             slotProps={{ htmlInput: { "aria-label": SEARCH_HINT } }}
             sx={{
-              flex: "1 1 auto",
+              // On its own line when the screen is too narrow (or zoomed) for it beside the buttons.
+              flex: "1 1 8rem",
               minWidth: 0,
               "& .MuiInputBase-root": {
                 ...textStyleCss(theme.bodyMedium),

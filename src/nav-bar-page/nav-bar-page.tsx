@@ -14,11 +14,13 @@ export interface NavBarScreens {
 interface Tab {
   name: keyof NavBarScreens;
   icon: typeof SvgIcon;
+  /** What the tab is, for those who hear the bar rather than see its icons. */
+  label: string;
 }
 
 const TABS: readonly Tab[] = [
-  { name: "Main", icon: HomeOutlined },
-  { name: "SavedCoverLetters", icon: Article },
+  { name: "Main", icon: HomeOutlined, label: "Templates" },
+  { name: "SavedCoverLetters", icon: Article, label: "Saved letters" },
 ];
 
 const SELECTED = new Color(0xff4b39ef).toCss();
@@ -73,9 +75,9 @@ export function NavBarPage({ startTab, screens }: NavBarPageProps) {
             <BottomNavigationAction
               key={tab.name}
               data-tab={tab.name}
-              aria-label="Home"
+              aria-label={tab.label}
               aria-current={selected ? "page" : undefined}
-              label="Home"
+              label={tab.label}
               showLabel={false}
               icon={<Icon style={{ fontSize: ICON_SIZE }} />}
               sx={{

@@ -136,6 +136,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
 
   return (
     <VeltroScaffold
+      title="Preview"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls="button, a, canvas"
@@ -150,7 +151,8 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
         />
       }
     >
-      <div style={{ display: "flex", gap: 12, padding: "16px 16px 8px" }}>
+      {/* Side by side while each label fits; on a narrow or zoomed screen they wrap rather than cut it. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, padding: "16px 16px 8px" }}>
         {(
           [
             ["Share", Share, onShare],
@@ -158,7 +160,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
             ["Word", Description, onWord],
           ] as const
         ).map(([text, Glyph, onPressed]) => (
-          <div key={text} style={{ flex: "1 1 0", minWidth: 0 }}>
+          <div key={text} style={{ flex: "1 1 5rem", minWidth: 0 }}>
             <FFButtonWidget
               text={text}
               icon={<Glyph style={{ fontSize: 20 }} />}

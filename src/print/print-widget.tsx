@@ -237,6 +237,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
 
   return (
     <VeltroScaffold
+      title="Edit letter"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       // The letter is edited in place, not in an input element: any tap inside the page is its own.

@@ -3,7 +3,7 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { useEffect, useId, useRef } from "react";
 import { VeltroDialog } from "../veltro/overlay";
 import { useVeltroTheme } from "../veltro/theme-context";
-import { textStyleCss } from "../veltro/veltro-theme";
+import { rem, textStyleCss } from "../veltro/veltro-theme";
 
 export const QUESTION_TITLE = "Continue anyway?";
 export const CONTINUE_LABEL = "Continue";
@@ -21,7 +21,7 @@ function TokenList({ tokens, label }: { tokens: readonly string[]; label: string
           key={token}
           style={{
             fontFamily: "ui-monospace, monospace",
-            fontSize: 13,
+            fontSize: rem(13),
             padding: "2px 8px",
             borderRadius: 6,
             color: theme.primaryText.toCss(),
@@ -104,7 +104,7 @@ export function UnfilledPlaceholdersQuestion({ tokens, onAnswer }: UnfilledPlace
       onClose={() => answer(false)}
       aria-labelledby={titleId}
       aria-describedby={messageId}
-      slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+      slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
     >
       <DialogTitle id={titleId} style={{ color: theme.primaryText.toCss() }}>
         {QUESTION_TITLE}

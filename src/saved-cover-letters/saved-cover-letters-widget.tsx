@@ -92,6 +92,7 @@ export function SavedCoverLettersWidget() {
 
   return (
     <VeltroScaffold
+      title="Saved Cover Letters"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls="button"

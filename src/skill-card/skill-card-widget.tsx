@@ -17,7 +17,7 @@ import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
 import { DEFAULT_CONTROLS, PageNotice, VeltroScaffold } from "../veltro/veltro-scaffold";
-import { override, POPPINS, textStyleCss } from "../veltro/veltro-theme";
+import { override, POPPINS, rem, textStyleCss } from "../veltro/veltro-theme";
 import { EdgeInsets, text } from "../veltro/veltro-util";
 import { SkillCardModel } from "./skill-card-model";
 
@@ -101,13 +101,14 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
 
   return (
     <VeltroScaffold
+      title="Skill"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls={`${DEFAULT_CONTROLS}, label`}
       appBar={<CloseAppBar title="Skill" onClose={onClose} />}
     >
       {controller ? (
-        <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
           <TextField
             label={FIELD_LABEL}
             multiline
@@ -132,15 +133,15 @@ export function SkillCardWidget({ skillid }: SkillCardWidgetProps) {
               "& .MuiInputBase-input": { color: theme.primaryText.toCss() },
               "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
               // The gap in the outline is measured from this text, so it takes the shrunk label's font.
-              "& .MuiOutlinedInput-notchedOutline legend": { ...labelText, fontSize: 12 },
-              "& .MuiInputLabel-root.Mui-focused": { color: theme.primary.toCss() },
+              "& .MuiOutlinedInput-notchedOutline legend": { ...labelText, fontSize: rem(12) },
+              "& .MuiInputLabel-root.Mui-focused": { color: theme.primaryForeground.toCss() },
               // As on the details form: the outline shows the error, the words stay legible.
               "& .MuiFormHelperText-root": { color: theme.secondaryText.toCss() },
               "& .MuiFormHelperText-root.Mui-error": { color: theme.primaryText.toCss(), fontWeight: 600 },
             }}
           />
           <FFButtonWidget text={SAVE_LABEL} onPressed={onSave} options={saveButton} />
-        </main>
+        </div>
       ) : (
         <PageNotice>This skill is not available.</PageNotice>
       )}

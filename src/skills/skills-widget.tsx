@@ -157,6 +157,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
 
   return (
     <VeltroScaffold
+      title="Skills"
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       appBar={<CloseAppBar title="Skills" onClose={onClose} />}
@@ -164,7 +165,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       {templateMissing ? (
         <PageNotice>The chosen template is not available.</PageNotice>
       ) : (
-        <main style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 16 }}>
           {user.hasData ? (
             <FFButtonWidget text={NEXT_STEP_LABEL} onPressed={onNextStep} options={primaryButton} />
           ) : (
@@ -228,7 +229,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
           ) : (
             spinner
           )}
-        </main>
+        </div>
       )}
     </VeltroScaffold>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Color } from "./color";
 import { parseCssHsl } from "./css-color";
 
 const argb = (text: string) => {
@@ -42,5 +43,20 @@ describe("parseCssHsl", () => {
     ["an infinite hue", `hsl(1e999 100% 50%)`],
   ])("refuses %s", (_case, text) => {
     expect(parseCssHsl(text)).toBeNull();
+  });
+});
+
+describe("contrastWith", () => {
+  it.each([
+    ["000000", "ffffff", 21],
+    ["4b39ef", "4b39ef", 1],
+    // The dark dialog's text buttons as they were: the primary colour on the raised dark surface.
+    ["4b39ef", "37393a", 1.73],
+    ["4b39ef", "1a1f24", 2.47],
+    ["57636c", "ffffff", 6.16],
+  ])("of #%s and #%s is %s, whichever comes first", (a, b, ratio) => {
+    const [first, second] = [a, b].map((rgb) => new Color(0xff000000 + Number.parseInt(rgb, 16)));
+    expect(first.contrastWith(second)).toBeCloseTo(ratio, 2);
+    expect(second.contrastWith(first)).toBeCloseTo(ratio, 2);
   });
 });

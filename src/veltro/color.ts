@@ -38,6 +38,21 @@ export class Color {
     return `rgba(${this.red}, ${this.green}, ${this.blue}, ${Number((this.alpha / 255).toFixed(3))})`;
   }
 
+  /** Relative luminance of the opaque colour, as contrast between text and its background is measured. */
+  get luminance(): number {
+    const linear = (channel: number) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(this.red) + 0.7152 * linear(this.green) + 0.0722 * linear(this.blue);
+  }
+
+  /** The contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
+  contrastWith(other: Color): number {
+    const [light, dark] = [this.luminance, other.luminance].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  }
+
   toString(): string {
     return `Color(0x${this.value.toString(16).padStart(8, "0")})`;
   }

@@ -1,7 +1,7 @@
 import { Button, CircularProgress, type Theme } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Color } from "./color";
-import { type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
+import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
 import { EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
 
 export interface BorderSide {
@@ -78,26 +78,33 @@ const SPINNER_SIZE = 23;
 const WHITE = "rgb(255, 255, 255)";
 
 /**
- * The label on one line: the font shrinks a pixel at a time down to 12 to fit, and what still does not
- * fit is cut with an ellipsis. `white-space: pre` keeps runs of spaces as written.
+ * The label on one line: the font shrinks a pixel at a time down to 12 to fit. What still does not fit
+ * (a narrow screen, a zoomed page, a large text size) wraps onto more lines and the button grows, so
+ * that no label is ever cut. `white-space: pre` keeps runs of spaces as written.
  */
 function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
   const element = useRef<HTMLSpanElement>(null);
-  const [fontSize, setFontSize] = useState(style.fontSize);
+  const [fit, setFit] = useState({ fontSize: style.fontSize, wraps: false });
 
   const fitLabel = useCallback(() => {
     const span = element.current;
     if (!span) return;
     let size = style.fontSize;
-    // A label already at its full size that fits is left untouched: writing the size first would make
-    // every label of a long list force a layout of its own.
-    if (span.style.fontSize !== `${size}px`) span.style.fontSize = `${size}px`;
-    else if (span.scrollWidth <= span.clientWidth) return setFontSize(size);
+    // A label already at its full size, on one line, that fits is left untouched: writing the size first
+    // would make every label of a long list force a layout of its own.
+    if (span.style.fontSize !== rem(size) || span.style.whiteSpace !== "pre") {
+      span.style.fontSize = rem(size);
+      span.style.whiteSpace = "pre";
+    } else if (span.scrollWidth <= span.clientWidth) {
+      return setFit({ fontSize: size, wraps: false });
+    }
     while (span.scrollWidth > span.clientWidth && size > MIN_FONT_SIZE) {
       size = Math.max(MIN_FONT_SIZE, size - 1);
-      span.style.fontSize = `${size}px`;
+      span.style.fontSize = rem(size);
     }
-    setFontSize(size);
+    const wraps = span.scrollWidth > span.clientWidth;
+    if (wraps) span.style.whiteSpace = "pre-wrap";
+    setFit({ fontSize: size, wraps });
   }, [style.fontSize]);
 
   // The fit is measured where layout is already done: in the resize observer's callback, which comes
@@ -130,13 +137,13 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
       ref={element}
       style={{
         ...textStyleCss(style),
-        fontSize,
+        fontSize: rem(fit.fontSize),
         display: "block",
         minWidth: 0,
         maxWidth: "100%",
-        whiteSpace: "pre",
+        whiteSpace: fit.wraps ? "pre-wrap" : "pre",
+        overflowWrap: "anywhere",
         overflow: "hidden",
-        textOverflow: "ellipsis",
         lineHeight: 1.5,
       }}
     >
@@ -200,7 +207,8 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
     <div
       style={{
         display: fullWidth ? "block" : "inline-block",
-        height: options.height,
+        // At least the given height: a label that wraps makes the button taller rather than cut.
+        minHeight: options.height,
         width: fullWidth ? "100%" : options.width,
         maxWidth: "100%",
       }}
@@ -210,13 +218,12 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         aria-busy={busy}
         onClick={run}
         // Inline, not in `sx`: there a bare number is a multiple of the theme's spacing, not pixels.
-        style={paddingCss(options.padding)}
+        style={{ ...paddingCss(options.padding), minHeight: options.height }}
         sx={(theme) => ({
           ...steady(theme),
           borderRadius: `${radius}px`,
           minWidth: 0,
           width: options.width !== undefined ? "100%" : undefined,
-          height: options.height !== undefined ? "100%" : undefined,
           textTransform: "none",
           "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": steady(theme),
         })}

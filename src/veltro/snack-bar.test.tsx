@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { preloadSnackBar, SNACK_BAR_DURATION_MS, SnackBarHost, SnackBarQueue } from "./snack-bar";
+import {
+  preloadSnackBar,
+  SNACK_BAR_DURATION_MS,
+  SNACK_BAR_WITH_ACTION_DURATION_MS,
+  SnackBarHost,
+  SnackBarQueue,
+} from "./snack-bar";
 
 afterEach(() => {
   cleanup();
@@ -44,6 +50,24 @@ describe("SnackBarHost", () => {
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByRole("alert")).toBeNull();
     expect(messenger.current()).toBeNull();
+  });
+
+  it("runs a message's action from its button, hides it, and leaves it up longer than a plain one", () => {
+    vi.useFakeTimers();
+    const messenger = new SnackBarQueue();
+    const onPressed = vi.fn();
+    render(<SnackBarHost messenger={messenger} />);
+    act(() => messenger.showSnackBar("A new version is ready.", { label: "Reload", onPressed }));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + 100));
+    expect(screen.getByRole("alert").textContent).toBe("A new version is ready.Reload");
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Reload" })));
+    expect(onPressed).toHaveBeenCalledOnce();
+    expect(messenger.current()).toBeNull();
+
+    act(() => messenger.showSnackBar("Another new version.", { label: "Reload", onPressed }));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_WITH_ACTION_DURATION_MS + 100));
+    expect(messenger.current()).toBeNull();
+    expect(onPressed).toHaveBeenCalledOnce();
   });
 
   it("replaces the shown message when it is hidden and another is shown", () => {

@@ -7,13 +7,22 @@ export interface SnackBarMessenger {
   hideCurrentSnackBar(): void;
 }
 
+/** A button on a snack bar: it runs its action and hides the message. */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
 export interface SnackBarMessage {
   id: number;
   text: string;
+  action?: SnackBarAction;
 }
 
 /** How long a snack bar stays unless it is hidden sooner. */
 export const SNACK_BAR_DURATION_MS = 4000;
+/** A message with a button stays longer, so the user has the time to read it and decide. */
+export const SNACK_BAR_WITH_ACTION_DURATION_MS = 10_000;
 
 type Listener = () => void;
 
@@ -33,8 +42,8 @@ export class SnackBarQueue implements SnackBarMessenger {
 
   readonly current = (): SnackBarMessage | null => this.queue[0] ?? null;
 
-  showSnackBar(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
+  showSnackBar(text: string, action?: SnackBarAction): void {
+    this.queue = [...this.queue, { id: this.nextId++, text, ...(action ? { action } : {}) }];
     this.notify();
   }
 
@@ -62,8 +71,8 @@ export class SnackBarQueue implements SnackBarMessenger {
 /** The app's one messenger. */
 export const snackBarMessenger = new SnackBarQueue();
 
-export function showSnackBar(text: string): void {
-  snackBarMessenger.showSnackBar(text);
+export function showSnackBar(text: string, action?: SnackBarAction): void {
+  snackBarMessenger.showSnackBar(text, action);
 }
 
 export function hideCurrentSnackBar(): void {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { VeltroAppBar } from "./app-bar";
 import { Color } from "./color";
 import { FocusNode } from "./veltro-model";
-import { BACKGROUND_ONLY, VeltroScaffold } from "./veltro-scaffold";
+import { AppTitleContext, BACKGROUND_ONLY, VeltroScaffold } from "./veltro-scaffold";
 
 const WHITE = new Color(0xffffffff);
 
@@ -13,6 +13,7 @@ function Page({ controls }: { controls?: string }) {
   const [focusNode] = useState(() => new FocusNode());
   return (
     <VeltroScaffold
+      title="Page"
       focusNode={focusNode}
       backgroundColor={WHITE}
       controls={controls}
@@ -44,6 +45,7 @@ describe("VeltroScaffold", () => {
     [BACKGROUND_ONLY, "letter", true],
     [BACKGROUND_ONLY, "text", true],
     [BACKGROUND_ONLY, "background", false],
+    [BACKGROUND_ONLY, "main", false],
   ])("with controls %s, a tap on the %s leaves the focus in the field: %s", (controls, tapped, keeps) => {
     render(<Page controls={controls} />);
     const field = screen.getByLabelText("field");
@@ -51,11 +53,13 @@ describe("VeltroScaffold", () => {
     const target =
       tapped === "background"
         ? page()
-        : tapped === "letter"
-          ? screen.getByTestId("letter")
-          : tapped === "field"
-            ? field
-            : screen.getByText(tapped);
+        : tapped === "main"
+          ? screen.getByRole("main")
+          : tapped === "letter"
+            ? screen.getByTestId("letter")
+            : tapped === "field"
+              ? field
+              : screen.getByText(tapped);
     fireEvent.click(target);
     expect(document.activeElement).toBe(keeps ? field : page());
   });
@@ -63,7 +67,7 @@ describe("VeltroScaffold", () => {
   it("clears the focus when its handle is gone", () => {
     const focusNode = new FocusNode();
     render(
-      <VeltroScaffold focusNode={focusNode} backgroundColor={WHITE}>
+      <VeltroScaffold title="Page" focusNode={focusNode} backgroundColor={WHITE}>
         <p>text</p>
         <input aria-label="field" />
       </VeltroScaffold>,
@@ -72,6 +76,48 @@ describe("VeltroScaffold", () => {
     focusNode.dispose();
     fireEvent.click(screen.getByText("text"));
     expect(document.activeElement).toBe(document.body);
+  });
+});
+
+/** A field that takes the focus when it appears, as the skill card's does. */
+function FocusedField() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input aria-label="field" ref={field} />;
+}
+
+describe("a page shown", () => {
+  const shown = (title: string, bar: string | undefined, children?: ReactNode) => (
+    <AppTitleContext.Provider value="Quillory">
+      <VeltroScaffold
+        title={title}
+        focusNode={new FocusNode()}
+        backgroundColor={WHITE}
+        appBar={<VeltroAppBar backgroundColor={WHITE} foregroundColor={WHITE} title={bar} />}
+      >
+        {children}
+      </VeltroScaffold>
+    </AppTitleContext.Provider>
+  );
+
+  it("names the window, holds its content in the one main landmark and takes the focus to its heading", () => {
+    render(shown("Skills", "Skills", <p>content</p>));
+    expect(document.title).toBe("Skills · Quillory");
+    expect(screen.getByRole("main").textContent).toBe("content");
+    expect(screen.getAllByRole("heading")).toHaveLength(1);
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Skills" }));
+  });
+
+  it("gives a page whose top bar has no title a heading for screen readers", () => {
+    render(shown("Preview", undefined));
+    const heading = screen.getByRole("heading", { level: 1, name: "Preview" });
+    expect(screen.getByRole("main").contains(heading)).toBe(true);
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it("leaves the focus in a field the screen focused itself", () => {
+    render(shown("Skill", "Skill", <FocusedField />));
+    expect(document.activeElement).toBe(screen.getByLabelText("field"));
   });
 });
 

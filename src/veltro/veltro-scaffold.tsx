@@ -1,9 +1,29 @@
-import type { CSSProperties, ReactNode } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { Color } from "./color";
+import { usePageShown } from "./nav/navigator";
 import { PAGE_BOTTOM_INSET, SAFE_AREA_TOP } from "./system-bars";
 import { useVeltroTheme } from "./theme-context";
 import { type FocusNode, unfocusPage } from "./veltro-model";
 import { textStyleCss } from "./veltro-theme";
+import { SCREEN_READER_ONLY } from "./veltro-util";
+
+/** The app's name, which every window title ends with; the application root provides it. */
+export const AppTitleContext = createContext("");
+
+/** The window's title for a screen: "Skills · Quillory". */
+export function windowTitle(screen: string, app: string): string {
+  return app ? `${screen} · ${app}` : screen;
+}
 
 /** What a tap may land on without closing the keyboard: the elements that take input themselves. */
 export const DEFAULT_CONTROLS = "button, input, textarea";
@@ -12,6 +32,11 @@ export const DEFAULT_CONTROLS = "button, input, textarea";
 export const BACKGROUND_ONLY = "background-only";
 
 export interface VeltroScaffoldProps {
+  /**
+   * The screen's name: the window's title while the page is shown, and its heading for screen readers
+   * where the page draws none of its own.
+   */
+  title: string;
   /** The page model's own focus handle, which a tap on the background hands the focus to. */
   focusNode: FocusNode;
   backgroundColor: Color;
@@ -30,8 +55,14 @@ export interface VeltroScaffoldProps {
   children?: ReactNode;
 }
 
-/** A screen's page: its background, its top bar and the tap that moves the focus away from its fields. */
+/**
+ * A screen's page: its background, its top bar, its content as the page's one main landmark, and the tap
+ * that moves the focus away from its fields. Whenever the page is shown (opened, or uncovered by a pop)
+ * the window takes its title and the focus goes to its heading, so a screen reader starts reading the
+ * new page where it begins; a field the screen focused itself keeps the focus.
+ */
 export function VeltroScaffold({
+  title,
   focusNode,
   backgroundColor,
   appBar,
@@ -39,15 +70,47 @@ export function VeltroScaffold({
   fillScreen = false,
   children,
 }: VeltroScaffoldProps) {
+  const shown = usePageShown();
+  const appTitle = useContext(AppTitleContext);
+  const page = useRef<HTMLDivElement | null>(null);
+  const main = useRef<HTMLElement>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      page.current = element;
+      focusNode.attach(element);
+    },
+    [focusNode],
+  );
+  // A page whose top bar has no title (the editor, the preview) gets a heading only listeners meet.
+  const [ownHeading, setOwnHeading] = useState(false);
+  useLayoutEffect(() => {
+    setOwnHeading(!page.current?.querySelector("h1:not([data-scaffold-heading])"));
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the heading made after the first frame is focused once it is there.
+  useEffect(() => {
+    if (!shown) return;
+    document.title = windowTitle(title, appTitle);
+    const element = page.current;
+    const active = element?.ownerDocument.activeElement;
+    if (!element || (active && active !== element && element.contains(active))) return;
+    const heading = element.querySelector<HTMLElement>("h1");
+    if (!heading) return;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    // The heading is where reading starts, not a control: it takes the focus without a focus ring.
+    heading.style.outline = "none";
+    heading.focus({ preventScroll: true });
+  }, [shown, title, appTitle, ownHeading]);
+
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
     <div
-      ref={focusNode.attach}
+      ref={attach}
       tabIndex={-1}
       onClick={(event) => {
         const keeps =
           controls === BACKGROUND_ONLY
-            ? event.target !== event.currentTarget
+            ? event.target !== event.currentTarget && event.target !== main.current
             : (event.target as HTMLElement).closest(controls) !== null;
         if (!keeps) unfocusPage(focusNode);
       }}
@@ -64,7 +127,22 @@ export function VeltroScaffold({
       }}
     >
       {appBar}
-      {children}
+      <main
+        ref={main}
+        style={{
+          flex: "1 1 auto",
+          display: "flex",
+          flexDirection: "column",
+          ...(fillScreen ? { minHeight: 0 } : {}),
+        }}
+      >
+        {ownHeading ? (
+          <h1 data-scaffold-heading="" tabIndex={-1} style={SCREEN_READER_ONLY}>
+            {title}
+          </h1>
+        ) : null}
+        {children}
+      </main>
     </div>
   );
 }

@@ -74,6 +74,39 @@ describe("palettes", () => {
     ]);
   });
 
+  // Every text colour against every colour it is written on, each pair as the screens and the toolkit
+  // use them: normal-sized text needs 4.5:1.
+  it.each([
+    ["light", new LightModeTheme()],
+    ["dark", new DarkModeTheme()],
+  ] as const)("in %s mode, keep their text legible on the backgrounds and the surface", (_mode, palette) => {
+    const grounds = {
+      primaryBackground: palette.primaryBackground,
+      secondaryBackground: palette.secondaryBackground,
+      surface: palette.surface,
+    };
+    const texts = {
+      primaryText: palette.primaryText,
+      secondaryText: palette.secondaryText,
+      primaryForeground: palette.primaryForeground,
+      errorForeground: palette.errorForeground,
+    };
+    const short: string[] = [];
+    for (const [textName, text] of Object.entries(texts)) {
+      for (const [groundName, ground] of Object.entries(grounds)) {
+        if (text.contrastWith(ground) < 4.5) short.push(`${textName} on ${groundName}`);
+      }
+    }
+    // And white on the filled primary buttons and top bars.
+    if (palette.primaryBtnText.contrastWith(palette.primary) < 4.5) short.push("primaryBtnText on primary");
+    expect(short).toEqual([]);
+  });
+
+  it("keep the light look: its accent is its primary, its surface white", () => {
+    const light = new LightModeTheme();
+    expect([light.primaryForeground, light.surface].map(hex)).toEqual(["0xFF4B39EF", "0xFFFFFFFF"]);
+  });
+
   it("are chosen by brightness", () => {
     expect(VeltroTheme.of("dark")).toBeInstanceOf(DarkModeTheme);
     expect(VeltroTheme.of("light")).toBeInstanceOf(LightModeTheme);
@@ -134,7 +167,8 @@ describe("override", () => {
 
   it("becomes CSS with the colour as rgb", () => {
     expect(textStyleCss(new LightModeTheme().labelMedium)).toMatchObject({
-      fontSize: 12,
+      // Relative to the root size, so the user's text size applies.
+      fontSize: "0.75rem",
       fontWeight: 500,
       color: "rgb(16, 18, 19)",
     });

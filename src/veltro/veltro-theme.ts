@@ -38,10 +38,18 @@ export function override(
   return result;
 }
 
+/**
+ * A size given in the design's pixels, as CSS relative to the root font size: the same on a device left
+ * at its default text size, larger when the user has asked the browser or the phone for larger text.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export function textStyleCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {
     fontFamily: `${style.fontFamily}, Roboto, Helvetica, Arial, sans-serif`,
-    fontSize: style.fontSize,
+    fontSize: rem(style.fontSize),
     fontWeight: style.fontWeight,
   };
   if (style.color) css.color = style.color.toCss();
@@ -102,6 +110,19 @@ export abstract class VeltroTheme {
   abstract readonly secondaryBackground: Color;
   abstract readonly error: Color;
   abstract readonly primaryBtnText: Color;
+  /**
+   * What floats above the page: dialogs, menus and popovers. A plain colour, not a shade laid over one,
+   * so that the contrast of what is written on it is the contrast the user sees.
+   */
+  abstract readonly surface: Color;
+  /**
+   * `primary` and `error` where they are written as text or drawn as a focus mark on the backgrounds
+   * and the surface. Light: the primary itself, and an error a shade deeper, since the error colour on
+   * the light page background falls just short of the contrast text needs. Dark: lighter tints of both,
+   * since the saturated colours on near black fall far short of it.
+   */
+  abstract readonly primaryForeground: Color;
+  abstract readonly errorForeground: Color;
 
   /**
    * Obtains the preferences store and keeps it for the theme-mode lookup under `key`. Both come from
@@ -171,6 +192,9 @@ export class LightModeTheme extends VeltroTheme {
   readonly secondaryBackground = new Color(0xffffffff);
   readonly error = new Color(0xffe21c3d);
   readonly primaryBtnText = new Color(0xffffffff);
+  readonly surface = new Color(0xffffffff);
+  readonly primaryForeground = this.primary;
+  readonly errorForeground = new Color(0xffd0153a);
 }
 
 export class DarkModeTheme extends VeltroTheme {
@@ -182,6 +206,9 @@ export class DarkModeTheme extends VeltroTheme {
   readonly secondaryBackground = new Color(0xff101213);
   readonly error = new Color(0xffe21c3d);
   readonly primaryBtnText = new Color(0xffffffff);
+  readonly surface = new Color(0xff24282c);
+  readonly primaryForeground = new Color(0xffa59cf7);
+  readonly errorForeground = new Color(0xffef8294);
 }
 
 /** The brightness a theme mode gives, with the system's preference for "system". */

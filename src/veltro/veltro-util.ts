@@ -1,6 +1,7 @@
 // Small helpers every screen uses: the text of a field, a path as a document
 // reference, and a text style without its colour.
 
+import type { CSSProperties } from "react";
 import { DocumentReference } from "./firestore-types";
 import type { TextStyle } from "./veltro-theme";
 
@@ -61,3 +62,16 @@ export function paddingCss(insets: EdgeInsets): {
     paddingBottom: insets.bottom,
   };
 }
+
+/** Read by screen readers, never drawn: text that only a listener needs. */
+export const SCREEN_READER_ONLY: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+};

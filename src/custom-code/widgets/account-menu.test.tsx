@@ -65,8 +65,13 @@ describe("AccountMenu", () => {
   it("is headed by the signed-in name and e-mail, and signs out to the login page alone", async () => {
     const { router } = mount();
     const menu = await openMenu();
-    const heading = within(menu.parentElement as HTMLElement).getByLabelText("Signed in as");
-    expect(heading.textContent).toBe("Ada Lovelaceada@example.com");
+    // The heading names the menu and is none of its items, which are its actions alone.
+    expect(screen.getByRole("menu", { name: "Signed in as Ada Lovelace ada@example.com" })).toBe(menu);
+    expect(
+      within(menu)
+        .getAllByRole("menuitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Sign out", "Export my data", "Delete my account"]);
 
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Sign out" }));
     await waitFor(() => expect(router.entries.map((entry) => entry.location)).toEqual(["/login"]));

@@ -25,6 +25,7 @@ import { VeltroDialog, VeltroMenu } from "../../veltro/overlay";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
 import { textStyleCss } from "../../veltro/veltro-theme";
+import { SCREEN_READER_ONLY } from "../../veltro/veltro-util";
 
 export interface AccountMenuProps {
   /** Shares the export, or downloads it where sharing is not offered (tests hand in their own). */
@@ -71,6 +72,7 @@ export function AccountMenu({
   const mounted = useMountedRef();
   const menuId = useId();
   const dialogTitleId = useId();
+  const identityId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [identity, setIdentity] = useState({ name: "", email: "" });
   const [confirming, setConfirming] = useState(false);
@@ -156,10 +158,13 @@ export function AccountMenu({
         anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
         transformOrigin={{ vertical: "top", horizontal: "right" }}
         slotProps={{
-          paper: { style: { backgroundColor: theme.secondaryBackground.toCss(), minWidth: 240 } },
+          paper: { style: { backgroundColor: theme.surface.toCss(), minWidth: 240 } },
+          // Named by who is signed in: the heading is no item of the menu, only its name.
+          list: { "aria-labelledby": identityId },
         }}
       >
-        <li aria-label="Signed in as" style={{ padding: "8px 16px 12px", listStyle: "none" }}>
+        <li id={identityId} role="none" style={{ padding: "8px 16px 12px", listStyle: "none" }}>
+          <span style={SCREEN_READER_ONLY}>Signed in as </span>
           <div style={{ ...textStyleCss(theme.titleMedium), color: primaryText }}>{identity.name}</div>
           <div style={{ ...textStyleCss(theme.bodySmall), color: secondaryText }}>{identity.email}</div>
         </li>
@@ -176,8 +181,8 @@ export function AccountMenu({
           </ListItemIcon>
           <ListItemText>{EXPORT_LABEL}</ListItemText>
         </MenuItem>
-        <MenuItem onClick={onDeleteAsked} style={{ color: theme.error.toCss() }}>
-          <ListItemIcon style={{ ...itemIcon, color: theme.error.toCss() }}>
+        <MenuItem onClick={onDeleteAsked} style={{ color: theme.errorForeground.toCss() }}>
+          <ListItemIcon style={{ ...itemIcon, color: theme.errorForeground.toCss() }}>
             <DeleteForever fontSize="small" />
           </ListItemIcon>
           <ListItemText>{DELETE_LABEL}</ListItemText>
@@ -189,7 +194,7 @@ export function AccountMenu({
           if (!busy) setConfirming(false);
         }}
         aria-labelledby={dialogTitleId}
-        slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+        slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
       >
         <DialogTitle id={dialogTitleId} style={{ color: primaryText }}>
           {DELETE_QUESTION}

@@ -572,6 +572,11 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
+/** Whether the calling screen's page is the one shown: pages below the top stay mounted, hidden. */
+export function usePageShown(): boolean {
+  return usePage()?.visible ?? true;
+}
+
 const PageSlot = memo(function PageSlot({
   router,
   entry,
