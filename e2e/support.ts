@@ -79,13 +79,13 @@ export function topParam(page: Page, name: string): Promise<string | null> {
 
 /**
  * Writes a document straight into the device's store, as an administrator filling the catalogue would:
- * past the app and its access rules. Text fields only.
+ * past the app and its access rules. Fields in their stored form (a reference is `{ ref: path }`).
  */
 export async function putStoredDocument(
   page: Page,
   collection: string,
   id: string,
-  fields: Record<string, string>,
+  fields: Record<string, unknown>,
 ): Promise<void> {
   await page.evaluate(
     (row) =>
@@ -207,3 +207,56 @@ export const DETAIL_FIELD_LABELS = [
   "Name of the institution of the degree",
   "Type of entity that issues the degree (university, college...)",
 ] as const;
+
+export interface StoredDoc {
+  collection: string;
+  id: string;
+  fields: Record<string, unknown>;
+}
+
+/** Every document in the device's store, read straight from IndexedDB. */
+export function storedDocs(page: Page): Promise<StoredDoc[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredDoc[]>((resolve, reject) => {
+        const open = indexedDB.open("quillory-database");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("docs").objectStore("docs").getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(
+              (all.result as StoredDoc[]).map(({ collection, id, fields }) => ({ collection, id, fields })),
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Removes a document straight from the device's store, as another window of the app would, except that
+ * no open list hears of it: what a screen shows is then a document that is gone.
+ */
+export async function removeStoredDocument(page: Page, collection: string, id: string): Promise<void> {
+  await page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quillory-database");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction("docs", "readwrite");
+          transaction.objectStore("docs").delete(key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [collection, id],
+  );
+}

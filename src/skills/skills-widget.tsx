@@ -10,8 +10,9 @@ import { querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
+import { deleteWithUndo } from "../backend/undoable-delete";
 import { getHtml } from "../custom-code/actions/get-html";
-import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
+import { doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
@@ -109,7 +110,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onDeleteSkill = async (skill: SkillsRecord) => {
     logFirebaseEvent(EVENTS.deleteTap);
     logFirebaseEvent(EVENTS.iconBackendCall);
-    await deleteDoc(skill.reference);
+    await deleteWithUndo(skill.reference, "Skill deleted");
   };
 
   const onNextStep = async () => {

@@ -364,6 +364,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
       const firstSignInData = { uid: ALICE, email: "alice@example.com", created_time: new Timestamp(1, 0) };
       const firstSignIn: Step = () => db.setDoc(aliceRef, firstSignInData);
       const ownLetter = (id: string) => doc(letters, id);
+      const datedLetter = { userId: aliceRef, name: "n", savedAt: new Timestamp(1, 0) };
       type Step = () => Promise<unknown>;
 
       // Each case: who acts, what is stored before (written as its owner), the operation, the outcome.
@@ -694,6 +695,48 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           BOB,
           () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
           () => db.deleteDoc(ownLetter("l")),
+          "permission-denied",
+        ],
+        [
+          "letter: created with its dates",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { ...datedLetter, changedAt: new Timestamp(1, 0) }),
+          "ok",
+        ],
+        [
+          "letter: text as savedAt",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef, savedAt: "today" }),
+          "permission-denied",
+        ],
+        [
+          "letter: update of its name and changedAt",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.updateDoc(ownLetter("l"), { name: "m", changedAt: new Timestamp(2, 0) }),
+          "ok",
+        ],
+        [
+          "letter: savedAt changed",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.updateDoc(ownLetter("l"), { savedAt: new Timestamp(2, 0) }),
+          "permission-denied",
+        ],
+        [
+          "letter: savedAt removed",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef, name: "n" }),
+          "permission-denied",
+        ],
+        [
+          "letter: savedAt given to a letter saved without one",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
+          () => db.updateDoc(ownLetter("l"), { savedAt: new Timestamp(2, 0) }),
           "permission-denied",
         ],
         // Without a stored owner there is nothing to check the caller against.

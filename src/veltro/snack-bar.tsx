@@ -1,13 +1,25 @@
 import { Suspense, useSyncExternalStore } from "react";
 import { lazyScreen } from "./nav/lazy-screen";
 
+/** A button on a snack bar ("Undo"); tapping it runs the action and hides the message. */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  action?: SnackBarAction;
+  /** How long the message stays, in milliseconds; `SNACK_BAR_DURATION_MS` unless given. */
+  durationMs?: number;
+}
+
 /** Shows and hides the app's snack bars; what a screen is handed to report a message. */
 export interface SnackBarMessenger {
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
   hideCurrentSnackBar(): void;
 }
 
-export interface SnackBarMessage {
+export interface SnackBarMessage extends SnackBarOptions {
   id: number;
   text: string;
 }
@@ -33,8 +45,8 @@ export class SnackBarQueue implements SnackBarMessenger {
 
   readonly current = (): SnackBarMessage | null => this.queue[0] ?? null;
 
-  showSnackBar(text: string): void {
-    this.queue = [...this.queue, { id: this.nextId++, text }];
+  showSnackBar(text: string, options: SnackBarOptions = {}): void {
+    this.queue = [...this.queue, { ...options, id: this.nextId++, text }];
     this.notify();
   }
 

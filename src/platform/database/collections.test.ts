@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   type FieldTable,
   SAVED_COVER_LETTERS_FIELDS,
+  SAVED_COVER_LETTERS_IMMUTABLE_KEYS,
   SKILLS_FIELDS,
   USERS_FIELDS,
   USERS_IMMUTABLE_KEYS,
@@ -53,10 +54,13 @@ describe("firestore.rules and the field tables", () => {
     expect(rulesFields(functionBody(name))).toEqual(tableFields(table));
   });
 
-  it("keeps the same user keys unchanged after the first sign-in", () => {
+  it.each([
+    ["users", USERS_IMMUTABLE_KEYS],
+    ["SavedCoverLetters", SAVED_COVER_LETTERS_IMMUTABLE_KEYS],
+  ] as const)("%s: an update leaves the same keys unchanged", (collection, keys) => {
     const update = /allow update:[^;]*hasAny\(\[([^\]]*)\]\)/.exec(
-      rules.slice(rules.indexOf("match /users/")),
+      rules.slice(rules.indexOf(`match /${collection}/`)),
     );
-    expect(update?.[1].match(/'[^']*'/g)?.map((key) => key.slice(1, -1))).toEqual([...USERS_IMMUTABLE_KEYS]);
+    expect(update?.[1].match(/'[^']*'/g)?.map((key) => key.slice(1, -1))).toEqual([...keys]);
   });
 });
