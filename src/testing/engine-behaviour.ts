@@ -790,6 +790,41 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         await harness.signIn(ALICE);
         expect((await db.getDoc(own("s"))).data()).toEqual({ userId: aliceRef, skill: "mine" });
       });
+
+      it("writes a batch whole, each write seeing the ones before it", async () => {
+        await db.writeBatch([
+          { type: "set", ref: own("a"), data: { userId: aliceRef } },
+          { type: "update", ref: own("a"), data: { skill: "then described" } },
+          { type: "set", ref: ownLetter("l"), data: { userId: aliceRef, name: "n" } },
+        ]);
+        expect((await db.getDoc(own("a"))).data()).toEqual({ userId: aliceRef, skill: "then described" });
+        expect((await db.getDoc(ownLetter("l"))).exists()).toBe(true);
+      });
+
+      it.each([
+        [
+          "refused by the rules",
+          { type: "set", ref: doc(skills, "b"), data: { userId: bobRef } },
+          "permission-denied",
+        ],
+        [
+          "of a document that does not exist",
+          { type: "update", ref: doc(skills, "none"), data: { skill: "x" } },
+          "permission-denied",
+        ],
+      ] as const)("writes nothing of a batch with a write %s", async (_case, last, code) => {
+        await addSkill("s", { skill: "mine" });
+        const outcome = await codeOf(
+          db.writeBatch([
+            { type: "update", ref: own("s"), data: { skill: "changed" } },
+            { type: "set", ref: own("new"), data: { userId: aliceRef } },
+            last,
+          ]),
+        );
+        expect(outcome).toBe(code);
+        expect((await db.getDoc(own("s"))).data()).toEqual({ userId: aliceRef, skill: "mine" });
+        expect(ids(await db.getDocs(aliceSkills()))).toEqual(["s"]);
+      });
     });
   });
 }

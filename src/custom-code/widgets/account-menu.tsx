@@ -1,4 +1,4 @@
-import { AccountCircle, DeleteForever, FileDownload, Logout } from "@mui/icons-material";
+import { AccountCircle, DeleteForever, FileDownload, FileUpload, Logout } from "@mui/icons-material";
 import {
   Button,
   CircularProgress,
@@ -14,7 +14,7 @@ import {
   Menu,
   MenuItem,
 } from "@mui/material";
-import { type MouseEvent, useId, useState } from "react";
+import { type MouseEvent, useId, useRef, useState } from "react";
 import { deleteAccountAndLeave, exportUserData, signOut } from "../../auth/account-service";
 import { currentUserRecord } from "../../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../../backend/analytics/analytics";
@@ -26,6 +26,7 @@ import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
 import { textStyleCss } from "../../veltro/veltro-theme";
+import { DataImport, type DataImportHandle } from "./data-import";
 
 export interface AccountMenuProps {
   /** Shares the export, or downloads it where sharing is not offered (tests hand in their own). */
@@ -36,6 +37,7 @@ export interface AccountMenuProps {
 const ELEMENT = "AccountMenu";
 export const SIGN_OUT_LABEL = "Sign out";
 export const EXPORT_LABEL = "Export my data";
+export const IMPORT_LABEL = "Import my data";
 export const DELETE_LABEL = "Delete my account";
 export const DELETE_QUESTION = "Delete your account?";
 export const DELETE_EXPLANATION =
@@ -73,6 +75,7 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
   const [identity, setIdentity] = useState({ name: "", email: "" });
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
+  const importer = useRef<DataImportHandle>(null);
 
   const report = (error: unknown) => {
     messenger.hideCurrentSnackBar();
@@ -109,6 +112,12 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
     logFirebaseEvent(tapEvent(EXPORT_LABEL));
     close();
     return run(async () => share(await exportUserData()));
+  };
+
+  const onImport = () => {
+    logFirebaseEvent(tapEvent(IMPORT_LABEL));
+    close();
+    importer.current?.choose();
   };
 
   const onDeleteAsked = () => {
@@ -174,6 +183,12 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
           </ListItemIcon>
           <ListItemText>{EXPORT_LABEL}</ListItemText>
         </MenuItem>
+        <MenuItem onClick={onImport} style={{ color: primaryText }}>
+          <ListItemIcon style={itemIcon}>
+            <FileUpload fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{IMPORT_LABEL}</ListItemText>
+        </MenuItem>
         <MenuItem onClick={onDeleteAsked} style={{ color: theme.error.toCss() }}>
           <ListItemIcon style={{ ...itemIcon, color: theme.error.toCss() }}>
             <DeleteForever fontSize="small" />
@@ -181,6 +196,7 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
           <ListItemText>{DELETE_LABEL}</ListItemText>
         </MenuItem>
       </Menu>
+      <DataImport ref={importer} messenger={messenger} />
       <Dialog
         open={confirming}
         onClose={() => {

@@ -8,6 +8,7 @@ import {
 } from "../../veltro/firestore-types";
 import { platform } from "../index";
 import {
+  type BatchWrite,
   type DatabaseEngine,
   type DocumentData,
   type DocumentSnapshot,
@@ -21,6 +22,7 @@ import {
 export * from "../../veltro/firestore-types";
 export * from "../../veltro/stored-values";
 export type {
+  BatchWrite,
   DatabaseEngine,
   DocumentData,
   DocumentSnapshot,
@@ -155,4 +157,10 @@ export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<v
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   const invalid = invalidPath(ref);
   return invalid ? Promise.reject(invalid) : engine().deleteDoc(ref);
+}
+
+/** Writes all of them or none of them. */
+export function writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+  const invalid = writes.map((write) => invalidPath(write.ref)).find((error) => error !== null);
+  return invalid ? Promise.reject(invalid) : engine().writeBatch(writes);
 }
