@@ -17,6 +17,7 @@ import {
 } from "../platform/database/index";
 import { platform } from "../platform/index";
 import type { Router } from "../veltro/nav/navigator";
+import { appState, prepareAuthEvent } from "../veltro/nav/router-extensions";
 
 // What a person can do with their own account besides writing letters: leave it, take their data
 // with them, or delete it all.
@@ -43,7 +44,15 @@ function signedInAccount(): AuthAccount {
  * the account that left. The device keeps the account for the next sign-in.
  */
 export async function signOut(router: Router): Promise<void> {
-  await platform().auth.signOut();
+  // This navigates by itself: the sign-in state that follows must not also replace the pages, which
+  // would show (and report) the login screen twice.
+  prepareAuthEvent(router);
+  try {
+    await platform().auth.signOut();
+  } catch (error) {
+    appState(router).refreshOnAuthChange = true;
+    throw error;
+  }
   router.goNamed(LOGIN_ROUTE);
 }
 

@@ -1,4 +1,4 @@
-import { AccountCircle, DeleteForever, FileDownload, FileUpload, Logout } from "@mui/icons-material";
+import { AccountCircle, Check, DeleteForever, FileDownload, FileUpload, Logout } from "@mui/icons-material";
 import {
   Button,
   CircularProgress,
@@ -14,7 +14,7 @@ import {
   Menu,
   MenuItem,
 } from "@mui/material";
-import { type MouseEvent, useId, useRef, useState } from "react";
+import { type MouseEvent, useId, useRef, useState, useSyncExternalStore } from "react";
 import { deleteAccountAndLeave, exportUserData, signOut } from "../../auth/account-service";
 import { currentUserRecord } from "../../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../../backend/analytics/analytics";
@@ -25,7 +25,7 @@ import { type ShareFile, shareOrDownload } from "../../platform/share/index";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
-import { textStyleCss } from "../../veltro/veltro-theme";
+import { type ThemeMode, textStyleCss, VeltroTheme } from "../../veltro/veltro-theme";
 import { DataImport, type DataImportHandle } from "./data-import";
 
 export interface AccountMenuProps {
@@ -38,6 +38,12 @@ const ELEMENT = "AccountMenu";
 export const SIGN_OUT_LABEL = "Sign out";
 export const EXPORT_LABEL = "Export my data";
 export const IMPORT_LABEL = "Import my data";
+export const THEME_LABEL = "Theme";
+const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: "system", label: "System" },
+  { mode: "light", label: "Light" },
+  { mode: "dark", label: "Dark" },
+];
 export const DELETE_LABEL = "Delete my account";
 export const DELETE_QUESTION = "Delete your account?";
 export const DELETE_EXPLANATION =
@@ -76,6 +82,7 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const importer = useRef<DataImportHandle>(null);
+  const themeMode = useSyncExternalStore(VeltroTheme.subscribeThemeMode, () => VeltroTheme.themeMode);
 
   const report = (error: unknown) => {
     messenger.hideCurrentSnackBar();
@@ -118,6 +125,12 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
     logFirebaseEvent(tapEvent(IMPORT_LABEL));
     close();
     importer.current?.choose();
+  };
+
+  const onThemeChosen = (mode: ThemeMode, label: string) => {
+    logFirebaseEvent(tapEvent(label));
+    // The menu stays open: the choice shows at once, on the menu as on the page.
+    VeltroTheme.saveThemeMode(mode).catch(report);
   };
 
   const onDeleteAsked = () => {
@@ -189,6 +202,35 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
           </ListItemIcon>
           <ListItemText>{IMPORT_LABEL}</ListItemText>
         </MenuItem>
+        <Divider />
+        <li
+          id={`${menuId}-theme`}
+          role="presentation"
+          style={{
+            ...textStyleCss(theme.bodySmall),
+            color: secondaryText,
+            padding: "4px 16px",
+            listStyle: "none",
+          }}
+        >
+          {THEME_LABEL}
+        </li>
+        {THEME_CHOICES.map(({ mode, label }) => (
+          <MenuItem
+            key={mode}
+            role="menuitemradio"
+            aria-checked={themeMode === mode}
+            aria-describedby={`${menuId}-theme`}
+            onClick={() => onThemeChosen(mode, label)}
+            style={{ color: primaryText }}
+          >
+            <ListItemIcon style={itemIcon}>
+              {themeMode === mode ? <Check fontSize="small" /> : null}
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
+        <Divider />
         <MenuItem onClick={onDeleteAsked} style={{ color: theme.error.toCss() }}>
           <ListItemIcon style={{ ...itemIcon, color: theme.error.toCss() }}>
             <DeleteForever fontSize="small" />

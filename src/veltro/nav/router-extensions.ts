@@ -7,8 +7,8 @@ export function appState(_router: Router): AppStateNotifier {
 }
 
 /**
- * The authentication change that follows will not rebuild the pages: the screen that signs the user
- * in navigates by itself.
+ * The authentication change that follows will not rebuild or replace the pages: the screen that signs
+ * the user in or out navigates by itself.
  */
 export function prepareAuthEvent(router: Router): void {
   appState(router).refreshOnAuthChange = false;
@@ -42,7 +42,9 @@ type AuthEvent = Parameters<AppStateNotifier["update"]>[0];
  */
 export function followAuthState(router: Router, notifier: AppStateNotifier, user: AuthEvent): void {
   const previous = notifier.loggedIn ? (notifier.user?.uid ?? null) : null;
+  // A screen that prepared this event (a sign-out) navigates by itself.
+  const replace = notifier.refreshOnAuthChange;
   notifier.update(user);
   const next = user.loggedIn ? (user.uid ?? null) : null;
-  if (previous !== null && previous !== next) router.go("/");
+  if (replace && previous !== null && previous !== next) router.go("/");
 }
