@@ -51,6 +51,8 @@ test("an export from one account, imported into another on a fresh device, gives
     await expect(skillsList(first)).toContainText(skill);
   }
   await first.goto(`/#/print?html=${encodeURIComponent("<p>Letter of Ada</p>")}`);
+  // The button saves what the editor holds, so it waits for the editor.
+  await expect(first.getByRole("textbox", { name: "Letter" })).toBeVisible();
   await first.getByRole("button", { name: "Print or send letter" }).click();
   await expect(pageOnTop(first, "PreviewPage")).toBeVisible();
   const before = await listed(first);

@@ -77,25 +77,23 @@ export function topParam(page: Page, name: string): Promise<string | null> {
   }, name);
 }
 
-/**
- * Writes a document straight into the device's store, as an administrator filling the catalogue would:
- * past the app and its access rules. Fields in their stored form (a reference is `{ ref: path }`).
- */
-export async function putStoredDocument(
+/** Puts a row into the device's store, or removes it, past the app, its rules and its open lists. */
+function changeStoredRow(
   page: Page,
-  collection: string,
-  id: string,
-  fields: Record<string, unknown>,
+  key: [collection: string, id: string],
+  fields: Record<string, unknown> | null,
 ): Promise<void> {
-  await page.evaluate(
-    (row) =>
+  return page.evaluate(
+    ({ key: [collection, id], fields }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("quillory-database");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const transaction = db.transaction("docs", "readwrite");
-          transaction.objectStore("docs").put({ ...row, rev: `admin-${Date.now()}` });
+          const docs = transaction.objectStore("docs");
+          if (fields) docs.put({ collection, id, fields, rev: `admin-${Date.now()}` });
+          else docs.delete([collection, id]);
           transaction.oncomplete = () => {
             db.close();
             resolve();
@@ -103,8 +101,29 @@ export async function putStoredDocument(
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { collection, id, fields },
+    { key, fields },
   );
+}
+
+/**
+ * Writes a document straight into the device's store, as an administrator filling the catalogue would:
+ * past the app and its access rules. Fields in their stored form (a reference is `{ ref: path }`).
+ */
+export function putStoredDocument(
+  page: Page,
+  collection: string,
+  id: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  return changeStoredRow(page, [collection, id], fields);
+}
+
+/**
+ * Removes a document straight from the device's store, as another window of the app would, except that
+ * no open list hears of it: what a screen shows is then a document that is gone.
+ */
+export function removeStoredDocument(page: Page, collection: string, id: string): Promise<void> {
+  return changeStoredRow(page, [collection, id], null);
 }
 
 /**
@@ -233,30 +252,5 @@ export function storedDocs(page: Page): Promise<StoredDoc[]> {
           all.onerror = () => reject(all.error);
         };
       }),
-  );
-}
-
-/**
- * Removes a document straight from the device's store, as another window of the app would, except that
- * no open list hears of it: what a screen shows is then a document that is gone.
- */
-export async function removeStoredDocument(page: Page, collection: string, id: string): Promise<void> {
-  await page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("quillory-database");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("docs", "readwrite");
-          transaction.objectStore("docs").delete(key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [collection, id],
   );
 }

@@ -1,12 +1,6 @@
 import { AccountCircle, Check, DeleteForever, FileDownload, FileUpload, Logout } from "@mui/icons-material";
 import {
-  Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Divider,
   IconButton,
   ListItemIcon,
@@ -22,6 +16,7 @@ import { componentTriggerEventName } from "../../backend/analytics/event-names";
 import { isAuthError } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
 import { type ShareFile, shareOrDownload } from "../../platform/share/index";
+import { ConfirmDialog } from "../../veltro/confirm-dialog";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
@@ -76,7 +71,6 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
   const router = useNavigator();
   const mounted = useMountedRef();
   const menuId = useId();
-  const dialogTitleId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [identity, setIdentity] = useState({ name: "", email: "" });
   const [confirming, setConfirming] = useState(false);
@@ -239,35 +233,16 @@ export function AccountMenu({ share = shareOrDownload, messenger = snackBarMesse
         </MenuItem>
       </Menu>
       <DataImport ref={importer} messenger={messenger} />
-      <Dialog
+      <ConfirmDialog
         open={confirming}
-        onClose={() => {
-          if (!busy) setConfirming(false);
-        }}
-        aria-labelledby={dialogTitleId}
-        slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
-      >
-        <DialogTitle id={dialogTitleId} style={{ color: primaryText }}>
-          {DELETE_QUESTION}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText style={{ color: secondaryText }}>{DELETE_EXPLANATION}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} disabled={busy} style={{ color: primaryText }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={onDeleteConfirmed}
-            disabled={busy}
-            variant="contained"
-            style={{ backgroundColor: theme.error.toCss(), color: theme.primaryBtnText.toCss() }}
-            startIcon={busy ? <CircularProgress size={16} style={{ color: "inherit" }} /> : undefined}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+        title={DELETE_QUESTION}
+        text={DELETE_EXPLANATION}
+        confirmLabel="Delete"
+        confirmColor={theme.error}
+        busy={busy}
+        onCancel={() => setConfirming(false)}
+        onConfirm={onDeleteConfirmed}
+      />
     </>
   );
 }

@@ -1,13 +1,4 @@
-import {
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from "@mui/material";
-import { type Ref, useId, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useImperativeHandle, useRef, useState } from "react";
 import {
   checkImportSize,
   describeImport,
@@ -18,8 +9,8 @@ import {
 } from "../../auth/data-import";
 import { currentUserReference } from "../../auth/firebase-auth/auth-util";
 import { writeErrorMessage } from "../../backend/write-errors";
+import { ConfirmDialog } from "../../veltro/confirm-dialog";
 import type { SnackBarMessenger } from "../../veltro/snack-bar";
-import { useVeltroTheme } from "../../veltro/theme-context";
 
 export const IMPORT_QUESTION = "Import this data?";
 
@@ -34,9 +25,7 @@ export interface DataImportHandle {
  * with "Import" and "Cancel". A file that cannot be imported is refused with its reason, in a snack bar.
  */
 export function DataImport({ ref, messenger }: { ref: Ref<DataImportHandle>; messenger: SnackBarMessenger }) {
-  const theme = useVeltroTheme();
   const input = useRef<HTMLInputElement>(null);
-  const titleId = useId();
   const [plan, setPlan] = useState<ImportPlan | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -76,7 +65,6 @@ export function DataImport({ ref, messenger }: { ref: Ref<DataImportHandle>; mes
     }
   };
 
-  const primaryText = theme.primaryText.toCss();
   return (
     <>
       <input
@@ -87,36 +75,15 @@ export function DataImport({ ref, messenger }: { ref: Ref<DataImportHandle>; mes
         data-testid="import-file"
         onChange={(event) => void onChosen(event.target.files?.[0])}
       />
-      <Dialog
+      <ConfirmDialog
         open={plan !== null}
-        onClose={() => {
-          if (!busy) setPlan(null);
-        }}
-        aria-labelledby={titleId}
-        slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
-      >
-        <DialogTitle id={titleId} style={{ color: primaryText }}>
-          {IMPORT_QUESTION}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText style={{ color: theme.secondaryText.toCss() }}>
-            {plan ? `This adds ${describeImport(plan)} to your account.` : ""}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPlan(null)} disabled={busy} style={{ color: primaryText }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={onImport}
-            disabled={busy}
-            variant="contained"
-            startIcon={busy ? <CircularProgress size={16} style={{ color: "inherit" }} /> : undefined}
-          >
-            Import
-          </Button>
-        </DialogActions>
-      </Dialog>
+        title={IMPORT_QUESTION}
+        text={plan ? `This adds ${describeImport(plan)} to your account.` : ""}
+        confirmLabel="Import"
+        busy={busy}
+        onCancel={() => setPlan(null)}
+        onConfirm={onImport}
+      />
     </>
   );
 }
