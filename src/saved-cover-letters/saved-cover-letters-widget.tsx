@@ -69,7 +69,7 @@ function formatTime(time: DateTime): string {
 }
 
 /** "Saved ...", and "changed ..." once it was changed after; nothing for a letter saved undated. */
-export function letterDates(letter: SavedCoverLettersRecord): string {
+function letterDates(letter: SavedCoverLettersRecord): string {
   const { savedAt, changedAt } = letter;
   const changed = changedAt && !changedAt.equals(savedAt) ? changedAt : null;
   if (savedAt && changed) return `Saved ${formatTime(savedAt)} · changed ${formatTime(changed)}`;
