@@ -46,6 +46,24 @@ describe("SnackBarHost", () => {
     expect(messenger.current()).toBeNull();
   });
 
+  it("runs a message's action on its button, hides the message, and keeps it up for its own time", () => {
+    vi.useFakeTimers();
+    const messenger = new SnackBarQueue();
+    const undo = vi.fn();
+    render(<SnackBarHost messenger={messenger} />);
+    act(() =>
+      messenger.showSnackBar("Skill deleted", {
+        action: { label: "Undo", onPressed: undo },
+        durationMs: SNACK_BAR_DURATION_MS * 2,
+      }),
+    );
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + 100));
+    expect(screen.getByRole("alert").textContent).toContain("Skill deleted");
+    act(() => screen.getByRole("button", { name: "Undo" }).click());
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(messenger.current()).toBeNull();
+  });
+
   it("replaces the shown message when it is hidden and another is shown", () => {
     const messenger = new SnackBarQueue();
     render(<SnackBarHost messenger={messenger} />);
