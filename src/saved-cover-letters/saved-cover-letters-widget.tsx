@@ -62,10 +62,10 @@ const EVENTS = {
   backend: stepEventName("Button", "backend_call"),
 };
 
-const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
-
+/** In the app's language (the root sets it on the page), as the words around the date are. */
 function formatTime(time: DateTime): string {
-  return dateFormat.format(time.toDate());
+  const language = document.documentElement.lang || undefined;
+  return new Intl.DateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" }).format(time.toDate());
 }
 
 /** "Saved ...", and "changed ..." once it was changed after; nothing for a letter saved undated. */
