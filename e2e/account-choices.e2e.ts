@@ -39,14 +39,25 @@ test("the theme chosen in the account menu applies at once and is kept across a 
   expect(await storedMode(page)).toBeNull();
 });
 
-test("signing out reports the login screen's view once", async ({ page }) => {
-  const log = collectDebugLog(page);
-  await page.goto("/");
-  await signInWithPicker(page);
-  const from = log.length;
-  await (await openMenu(page)).getByRole("menuitem", { name: "Sign out" }).click();
-  await expect(page.getByRole("button", { name: "Login with google" })).toBeVisible();
-  await page.waitForTimeout(300);
-  const views = analyticsEvents(log.slice(from)).filter((event) => event.name === "screen_view");
-  expect(views).toEqual([{ name: "screen_view", params: { screen_name: "login", user: "unset" } }]);
-});
+for (const leave of ["Sign out", "Delete my account"]) {
+  test(`${leave} reports the login screen's view once`, async ({ page }) => {
+    const log = collectDebugLog(page);
+    await page.goto("/");
+    await signInWithPicker(page);
+    const from = log.length;
+    await (await openMenu(page)).getByRole("menuitem", { name: leave }).click();
+    if (leave === "Delete my account")
+      await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+    await expect(page.getByRole("button", { name: "Login with google" })).toBeVisible();
+    await page.waitForTimeout(300);
+    const views = analyticsEvents(log.slice(from)).filter((event) => event.name === "screen_view");
+    expect(views).toEqual([{ name: "screen_view", params: { screen_name: "login", user: "unset" } }]);
+    expect(
+      await page.evaluate(() =>
+        (window.history.state?.quilloryNav?.entries ?? []).map(
+          (entry: { location: string }) => entry.location,
+        ),
+      ),
+    ).toEqual(["/login"]);
+  });
+}

@@ -44,11 +44,18 @@ function signedInAccount(): AuthAccount {
  * the account that left. The device keeps the account for the next sign-in.
  */
 export async function signOut(router: Router): Promise<void> {
-  // This navigates by itself: the sign-in state that follows must not also replace the pages, which
-  // would show (and report) the login screen twice.
+  await leaving(router, () => platform().auth.signOut());
+}
+
+/**
+ * Ends the sign-in with `end`, then opens the login screen as the only page. The sign-in state that
+ * `end` causes must not replace the pages as well, which would show (and report) the login screen
+ * twice; if `end` fails, that state change is followed as usual.
+ */
+async function leaving(router: Router, end: () => Promise<void>): Promise<void> {
   prepareAuthEvent(router);
   try {
-    await platform().auth.signOut();
+    await end();
   } catch (error) {
     appState(router).refreshOnAuthChange = true;
     throw error;
@@ -145,7 +152,9 @@ export async function exportUserData(now: Date = new Date()): Promise<{
  * account goes last: while it exists the user can sign in and run this again, which finishes what a
  * failure left (documents already gone are simply not found).
  */
-export async function deleteUserAccount(): Promise<void> {
+export async function deleteUserAccount(
+  deleteAccount: (remove: () => Promise<void>) => Promise<void> = (remove) => remove(),
+): Promise<void> {
   const account = signedInAccount();
   const auth = platform().auth;
   await auth.prepareAccountDeletion();
@@ -155,11 +164,11 @@ export async function deleteUserAccount(): Promise<void> {
     await Promise.all(owned.map((snapshot) => deleteDoc(snapshot.ref)));
   }
   await deleteDoc(userRef);
-  await auth.deleteAccount();
+  await deleteAccount(() => auth.deleteAccount());
 }
 
 /** Deletes the account and everything of it, then opens the login screen as the only page. */
 export async function deleteAccountAndLeave(router: Router): Promise<void> {
-  await deleteUserAccount();
-  router.goNamed(LOGIN_ROUTE);
+  // Only the account's own removal ends the sign-in; a fresh sign-in before it keeps the account.
+  await deleteUserAccount((remove) => leaving(router, remove));
 }
