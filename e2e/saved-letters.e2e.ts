@@ -60,11 +60,10 @@ test("saved letters are dated, renamed and duplicated, newest first, and stay so
   // Both new letters carry the signed-in user's label, which has neither name nor position yet.
   expect(await cardNames(page)).toEqual(["-", "-", "Old letter"]);
 
-  const [newest] = (await storedLetters(page))
-    .filter((letter) => letter.id !== "old")
-    .sort((a, b) => JSON.stringify(b.fields.savedAt).localeCompare(JSON.stringify(a.fields.savedAt)));
-  expect(newest.fields.content).toBe("<p>Second</p>");
+  const newest = (await storedLetters(page)).find((letter) => letter.fields.content === "<p>Second</p>");
+  if (!newest) throw new Error("the second letter was not saved");
 
+  // The newest letter comes first: renaming the first card renames the second letter saved.
   await savedCards(page).first().getByRole("button", { name: "Rename" }).click();
   const dialog = page.getByRole("dialog", { name: "Rename letter" });
   await dialog.getByLabel("Name").fill("");
