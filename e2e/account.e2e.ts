@@ -1,7 +1,7 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog, pageOnTop, seedPreferences, topParam } from "./support";
+import { collectDebugLog, pageOnTop, seedPreferences, storedDocs, topParam } from "./support";
 
 const tabBar = (page: Page) => page.locator("nav:visible");
 const savedTab = (page: Page) => page.locator('[data-tab="SavedCoverLetters"]:visible');
@@ -15,34 +15,6 @@ const skillsPage = (page: Page) => page.locator('[data-route="Skills"]');
 const skillsList = (page: Page) => skillsPage(page).getByRole("list", { name: "Your skills" });
 const banner = (page: Page) => page.getByRole("status", { name: "Placeholders left in the letter" });
 const question = (page: Page) => page.getByRole("dialog", { name: "Continue anyway?" });
-
-interface StoredDoc {
-  collection: string;
-  id: string;
-  fields: Record<string, unknown>;
-}
-
-/** Every document in the device's store, read straight from IndexedDB. */
-function storedDocs(page: Page): Promise<StoredDoc[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredDoc[]>((resolve, reject) => {
-        const open = indexedDB.open("quillory-database");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction("docs").objectStore("docs").getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(
-              (all.result as StoredDoc[]).map(({ collection, id, fields }) => ({ collection, id, fields })),
-            );
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
 
 /** The uid of the account with this e-mail, from its user document. */
 async function uidOf(page: Page, email: string): Promise<string> {
@@ -253,9 +225,18 @@ test("a saved letter edited again is updated in place, keeping its name", async 
   await page.goBack();
   await expect(savedCards(page)).toHaveCount(1);
   const letters = (await storedDocs(page)).filter((stored) => stored.collection === "SavedCoverLetters");
+  // The edit dates the change; when the letter was first saved stays.
   expect(letters).toEqual([
-    { ...before, fields: { ...before.fields, content: "<p>First draft, then polished</p>" } },
+    {
+      ...before,
+      fields: {
+        ...before.fields,
+        content: "<p>First draft, then polished</p>",
+        changedAt: expect.anything(),
+      },
+    },
   ]);
+  expect(letters[0].fields.changedAt).not.toEqual(before.fields.changedAt);
   expect(await listedLetters(page)).toEqual(["<p>First draft, then polished</p>"]);
 
   // Home from an edited letter keeps no second copy either.

@@ -133,7 +133,10 @@ test("the generic letter and a chosen template open the details with their templ
 
   await page.goBack();
   await expect(listHeading(page)).toBeVisible();
-  await page.getByRole("article", { name: "Chef cover letter" }).getByRole("button").click();
+  await page
+    .getByRole("article", { name: "Chef cover letter" })
+    .getByRole("button", { name: "Use this template" })
+    .click();
   await expect(detailsHeading(page)).toBeVisible();
   await expect(page).toHaveURL(/#\/basicInformation\?documentId=CHEF$/);
   expect(analyticsNames(log)).toContain("MAIN_PAGE_USE_THIS_TEMPLATE_BTN_ON_TAP");
@@ -146,7 +149,9 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
   await signIn(page);
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
   await expect(detailsHeading(page)).toBeVisible();
-  for (const label of DETAIL_FIELD_LABELS) await expect(field(page, label)).toHaveValue("");
+  // Before the first save, the name and e-mail start from the account; the rest is empty.
+  for (const [i, label] of DETAIL_FIELD_LABELS.entries())
+    await expect(field(page, label)).toHaveValue(["Ada Lovelace", "ada@example.com"][i] ?? "");
   await expect(page.getByTestId("field-caption")).toHaveText(DETAIL_FIELD_LABELS.slice(6));
 
   const typed = [
@@ -198,7 +203,10 @@ test("details are saved exactly as typed, kept when coming back from Skills, and
   // A new visit starts from what was saved.
   await page.getByRole("button", { name: "Close" }).click();
   await expect(listHeading(page)).toBeVisible();
-  await page.getByRole("article", { name: "Teacher cover letter" }).getByRole("button").click();
+  await page
+    .getByRole("article", { name: "Teacher cover letter" })
+    .getByRole("button", { name: "Use this template" })
+    .click();
   await expect(detailsHeading(page)).toBeVisible();
   for (const [i, label] of DETAIL_FIELD_LABELS.entries())
     await expect(field(page, label)).toHaveValue(typed[i]);
@@ -221,8 +229,11 @@ test("the close icon goes back and saves nothing", async ({ page }) => {
   expect(await storedUser(page)).toEqual(original);
   expect(original).not.toHaveProperty("name");
 
+  // Still never saved: the account's name and e-mail are offered again, and were written nowhere.
   await page.getByRole("button", { name: "Create generic Cover/application letter" }).click();
-  await expect(field(page, "Full name")).toHaveValue("");
+  await expect(field(page, "Full name")).toHaveValue("Ada Lovelace");
+  await expect(field(page, "E-mail")).toHaveValue("ada@example.com");
+  expect(await storedUser(page)).toEqual(original);
 });
 
 test("a failed save says why, keeps what was typed and the button usable", async ({ page }) => {

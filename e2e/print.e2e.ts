@@ -52,7 +52,8 @@ test("a letter is formatted, saved through the rating prompt, listed live, print
   const log = collectDebugLog(page);
   await signIn(page);
   await savedTab(page).click();
-  await expect(page.getByRole("list", { name: "Saved letters" })).toBeVisible();
+  // An empty list says so.
+  await expect(page.getByText("No saved letters yet.")).toBeVisible();
   await expect(savedCards(page)).toHaveCount(0);
 
   const letter = "<p>Dear Sir,</p>\r\n<p>I apply for the post.</p>\n<p>Yours faithfully</p>";

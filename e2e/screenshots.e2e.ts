@@ -35,7 +35,10 @@ test("every screen, as the README shows it", async ({ page }, testInfo) => {
   await expect(page.getByTestId("list-progress")).toHaveCount(0);
   await shoot(page, "Main");
 
-  await page.getByRole("article", { name: "Teacher cover letter" }).getByRole("button").click();
+  await page
+    .getByRole("article", { name: "Teacher cover letter" })
+    .getByRole("button", { name: "Use this template" })
+    .click();
   const details = pageOnTop(page, "BasicInformation");
   for (const [label, value] of [
     ["Full name", "Ada Lovelace"],

@@ -80,25 +80,23 @@ export function topParam(page: Page, name: string): Promise<string | null> {
   }, name);
 }
 
-/**
- * Writes a document straight into the device's store, as an administrator filling the catalogue would:
- * past the app and its access rules. Text fields only.
- */
-export async function putStoredDocument(
+/** Puts a row into the device's store, or removes it, past the app, its rules and its open lists. */
+function changeStoredRow(
   page: Page,
-  collection: string,
-  id: string,
-  fields: Record<string, string>,
+  key: [collection: string, id: string],
+  fields: Record<string, unknown> | null,
 ): Promise<void> {
-  await page.evaluate(
-    (row) =>
+  return page.evaluate(
+    ({ key: [collection, id], fields }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("quillory-database");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const transaction = db.transaction("docs", "readwrite");
-          transaction.objectStore("docs").put({ ...row, rev: `admin-${Date.now()}` });
+          const docs = transaction.objectStore("docs");
+          if (fields) docs.put({ collection, id, fields, rev: `admin-${Date.now()}` });
+          else docs.delete([collection, id]);
           transaction.oncomplete = () => {
             db.close();
             resolve();
@@ -106,8 +104,29 @@ export async function putStoredDocument(
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    { collection, id, fields },
+    { key, fields },
   );
+}
+
+/**
+ * Writes a document straight into the device's store, as an administrator filling the catalogue would:
+ * past the app and its access rules. Fields in their stored form (a reference is `{ ref: path }`).
+ */
+export function putStoredDocument(
+  page: Page,
+  collection: string,
+  id: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  return changeStoredRow(page, [collection, id], fields);
+}
+
+/**
+ * Removes a document straight from the device's store, as another window of the app would, except that
+ * no open list hears of it: what a screen shows is then a document that is gone.
+ */
+export function removeStoredDocument(page: Page, collection: string, id: string): Promise<void> {
+  return changeStoredRow(page, [collection, id], null);
 }
 
 /**
@@ -211,3 +230,31 @@ export const DETAIL_FIELD_LABELS = [
   "Name of the institution of the degree",
   "Type of entity that issues the degree (university, college...)",
 ] as const;
+
+export interface StoredDoc {
+  collection: string;
+  id: string;
+  fields: Record<string, unknown>;
+}
+
+/** Every document in the device's store, read straight from IndexedDB. */
+export function storedDocs(page: Page): Promise<StoredDoc[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredDoc[]>((resolve, reject) => {
+        const open = indexedDB.open("quillory-database");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("docs").objectStore("docs").getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(
+              (all.result as StoredDoc[]).map(({ collection, id, fields }) => ({ collection, id, fields })),
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

@@ -1,5 +1,13 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Subscription } from "rxjs";
 import { AppStateContext, type FFAppState } from "./app-state";
 import { authenticatedUserStream, jwtTokenStream } from "./auth/firebase-auth/auth-util";
@@ -53,7 +61,7 @@ export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready.`;
 
 /** A new build has arrived: the user may take it now; otherwise it comes with the next start. */
 function offerNewVersion(takeOver: () => void): void {
-  showSnackBar(NEW_VERSION_TEXT, { label: "Reload", onPressed: takeOver });
+  showSnackBar(NEW_VERSION_TEXT, { action: { label: "Reload", onPressed: takeOver } });
 }
 
 /** How long the start-up splash stays at least. */
@@ -105,8 +113,11 @@ export class RootWiring {
  * first sign-in state is already on its way while the first frame renders.
  */
 export function MyApp({ children, wiring: given }: { children?: ReactNode; wiring?: RootWiring }) {
-  // Read once when the root is made; a later change of the preference waits for the next start.
-  const [themeMode] = useState<ThemeMode>(() => VeltroTheme.themeMode);
+  // The stored mode, followed when the user chooses another.
+  const themeMode = useSyncExternalStore<ThemeMode>(
+    VeltroTheme.subscribeThemeMode,
+    () => VeltroTheme.themeMode,
+  );
   const [wiring] = useState(() => given ?? (children === undefined ? new RootWiring() : null));
   useEffect(() => () => wiring?.dispose(), [wiring]);
   useEffect(() => onStatusBarSurface(setStatusBarSurface), []);

@@ -4,6 +4,7 @@ import { createSkillsRecordData } from "../backend/schema/skills-record";
 import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
 import { documentPathsAsAdministrator } from "../testing/database-admin";
+import { DateTime } from "../veltro/date-time";
 import { memoryHistory } from "../veltro/nav/nav-history";
 import { type PageRoute, Router } from "../veltro/nav/navigator";
 import {
@@ -18,6 +19,7 @@ import {
 import { authManager } from "./auth-manager";
 
 let t: TestPlatform;
+const SAVED_AT = DateTime.fromMillisecondsSinceEpoch(Date.parse("2026-02-01T09:00:00Z"));
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -39,7 +41,10 @@ async function signInWithData(name: string, email: string): Promise<string> {
   );
   await setDoc(
     doc(`SavedCoverLetters/${name}-letter`),
-    createSavedCoverLettersRecordData({ content: `<p>${name}</p>`, name: `${name} letter`, userId: userRef }),
+    createSavedCoverLettersRecordData(
+      { content: `<p>${name}</p>`, name: `${name} letter`, userId: userRef },
+      SAVED_AT,
+    ),
   );
   return uid;
 }
@@ -79,7 +84,16 @@ describe("export", () => {
       { id: "Ada-skill", fields: { skill: "Ada skill", userId: `users/${ada}` } },
     ]);
     expect(data.savedCoverLetters).toEqual([
-      { id: "Ada-letter", fields: { content: "<p>Ada</p>", name: "Ada letter", userId: `users/${ada}` } },
+      {
+        id: "Ada-letter",
+        fields: {
+          content: "<p>Ada</p>",
+          name: "Ada letter",
+          userId: `users/${ada}`,
+          savedAt: "2026-02-01T09:00:00.000Z",
+          changedAt: "2026-02-01T09:00:00.000Z",
+        },
+      },
     ]);
 
     const file = await exportUserData(new Date("2026-03-01T10:00:00Z"));

@@ -18,6 +18,7 @@ import {
 } from "../platform/database/index";
 import { platform } from "../platform/index";
 import type { Router } from "../veltro/nav/navigator";
+import { appState, prepareAuthEvent } from "../veltro/nav/router-extensions";
 
 // What a person can do with their own account besides writing letters: leave it, take their data
 // with them, or delete it all.
@@ -41,7 +42,22 @@ function signedInAccount(): AuthAccount {
  * the account that left. The device keeps the account for the next sign-in.
  */
 export async function signOut(router: Router): Promise<void> {
-  await platform().auth.signOut();
+  await leaving(router, () => platform().auth.signOut());
+}
+
+/**
+ * Ends the sign-in with `end`, then opens the login screen as the only page. The sign-in state that
+ * `end` causes must not replace the pages as well, which would show (and report) the login screen
+ * twice; if `end` fails, that state change is followed as usual.
+ */
+async function leaving(router: Router, end: () => Promise<void>): Promise<void> {
+  prepareAuthEvent(router);
+  try {
+    await end();
+  } catch (error) {
+    appState(router).refreshOnAuthChange = true;
+    throw error;
+  }
   appRoutes.login.go(router);
 }
 
@@ -134,7 +150,9 @@ export async function exportUserData(now: Date = new Date()): Promise<{
  * account goes last: while it exists the user can sign in and run this again, which finishes what a
  * failure left (documents already gone are simply not found).
  */
-export async function deleteUserAccount(): Promise<void> {
+export async function deleteUserAccount(
+  deleteAccount: (remove: () => Promise<void>) => Promise<void> = (remove) => remove(),
+): Promise<void> {
   const account = signedInAccount();
   const auth = platform().auth;
   await auth.prepareAccountDeletion();
@@ -144,11 +162,11 @@ export async function deleteUserAccount(): Promise<void> {
     await Promise.all(owned.map((snapshot) => deleteDoc(snapshot.ref)));
   }
   await deleteDoc(userRef);
-  await auth.deleteAccount();
+  await deleteAccount(() => auth.deleteAccount());
 }
 
 /** Deletes the account and everything of it, then opens the login screen as the only page. */
 export async function deleteAccountAndLeave(router: Router): Promise<void> {
-  await deleteUserAccount();
-  appRoutes.login.go(router);
+  // Only the account's own removal ends the sign-in; a fresh sign-in before it keeps the account.
+  await deleteUserAccount((remove) => leaving(router, remove));
 }

@@ -12,6 +12,7 @@ import { createUsersRecordData, type UsersRecord } from "../backend/schema/users
 import { limitValidator, textLimitState } from "../backend/text-limits";
 import { attemptWrite } from "../backend/write-errors";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
+import { DETAIL_LABELS } from "../custom-code/letter-details";
 import { USERS_FIELDS } from "../platform/database/collections";
 import { FirestoreError, updateDoc } from "../platform/database/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
@@ -49,27 +50,46 @@ interface FieldSpec {
   captioned: boolean;
 }
 
+/**
+ * What the account knows, for a user whose details were never saved: the form writes all its keys on
+ * every save, so a record without "name" is one before the first "Go to next step". After that an
+ * empty field is the user's choice and stays empty.
+ */
+function fromAccount(record: UsersRecord | null, value: string | undefined): string {
+  return record && record.data.name === undefined ? (value ?? "") : "";
+}
+
 const FIELDS: readonly FieldSpec[] = [
-  { name: "fullName", label: "Full name", initial: (r) => r?.name ?? "", captioned: false },
-  { name: "email", label: "E-mail", initial: (r) => r?.emailToShow ?? "", captioned: false },
-  { name: "phone", label: "Phone", initial: () => currentPhoneNumber(), captioned: false },
-  { name: "address", label: "Address", initial: (r) => r?.address ?? "", captioned: false },
-  { name: "position", label: "The position you want", initial: (r) => r?.postion ?? "", captioned: false },
+  {
+    name: "fullName",
+    label: DETAIL_LABELS.name,
+    initial: (r) => r?.name || fromAccount(r, r?.displayName),
+    captioned: false,
+  },
+  {
+    name: "email",
+    label: DETAIL_LABELS.emailToShow,
+    initial: (r) => r?.emailToShow || fromAccount(r, r?.email),
+    captioned: false,
+  },
+  { name: "phone", label: DETAIL_LABELS.phoneNumber, initial: () => currentPhoneNumber(), captioned: false },
+  { name: "address", label: DETAIL_LABELS.address, initial: (r) => r?.address ?? "", captioned: false },
+  { name: "position", label: DETAIL_LABELS.postion, initial: (r) => r?.postion ?? "", captioned: false },
   {
     name: "degree",
-    label: "Name of the degree you have",
+    label: DETAIL_LABELS.studies,
     initial: (r) => r?.studies ?? "",
     captioned: false,
   },
   {
     name: "institution",
-    label: "Name of the institution of the degree",
+    label: DETAIL_LABELS.nameOfCenter,
     initial: (r) => r?.nameOfCenter ?? "",
     captioned: true,
   },
   {
     name: "entityType",
-    label: "Type of entity that issues the degree (university, college...)",
+    label: DETAIL_LABELS.typeOfCenter,
     initial: (r) => r?.typeOfCenter ?? "",
     captioned: true,
   },

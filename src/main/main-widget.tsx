@@ -1,6 +1,6 @@
 import { CancelOutlined } from "@mui/icons-material";
 import { CircularProgress, TextField } from "@mui/material";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
@@ -12,8 +12,13 @@ import { AccountMenu } from "../custom-code/widgets/account-menu";
 import { runConsentCheck } from "../platform/consent/index";
 import { type DocumentReference, toQuery } from "../platform/database/index";
 import { VeltroAppBar } from "../veltro/app-bar";
-import type { Color } from "../veltro/color";
-import { type FFButtonOptions, FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import { Color } from "../veltro/color";
+import {
+  type FFButtonOptions,
+  FFButtonWidget,
+  filledButtonOptions,
+  outlinedButtonOptions,
+} from "../veltro/ff-button-widget";
 import { useNavigator } from "../veltro/nav/navigator";
 import { ItemColumn, PagedListView } from "../veltro/paged-list-view";
 import { useVeltroTheme } from "../veltro/theme-context";
@@ -24,10 +29,12 @@ import { type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro
 import { EdgeInsets } from "../veltro/veltro-util";
 import { MainModel } from "./main-model";
 import { rankByName } from "./search-score";
+import { TemplatePreviewDialog } from "./template-preview";
 
 const ROUTE_NAME = "Main";
 const GENERIC_LABEL = "Create generic Cover/application letter";
 const USE_LABEL = "Use this template";
+const PREVIEW_LABEL = "Preview";
 const SEARCH_LABEL = "Search";
 const UNFILTER_LABEL = "Unfilter view";
 const SEARCH_HINT = "Introduce a   Job";
@@ -36,6 +43,7 @@ const EVENTS = {
   initState: triggerEventName(ROUTE_NAME, { load: true }, "ON_INIT_STATE"),
   genericTap: triggerEventName(ROUTE_NAME, { button: GENERIC_LABEL }, "ON_TAP"),
   useTap: triggerEventName(ROUTE_NAME, { button: USE_LABEL }, "ON_TAP"),
+  previewTap: triggerEventName(ROUTE_NAME, { button: PREVIEW_LABEL }, "ON_TAP"),
   searchTap: triggerEventName(ROUTE_NAME, { button: SEARCH_LABEL }, "ON_TAP"),
   unfilterTap: triggerEventName(ROUTE_NAME, { button: UNFILTER_LABEL }, "ON_TAP"),
   cancelTap: triggerEventName(ROUTE_NAME, { icon: "cancel_outlined" }, "ON_TAP"),
@@ -44,6 +52,8 @@ const EVENTS = {
   buttonSearch: stepEventName("Button", "simple_search"),
   iconAppState: stepEventName("IconButton", "update_app_state"),
 };
+
+const CARD_BUTTON = new Color(0xffffffff);
 
 /** A card with a one-line name, its margin included. */
 const CARD_HEIGHT = 122;
@@ -66,14 +76,23 @@ interface TemplateCardProps {
   record: DocumentsRecord;
   nameStyle: TextStyle;
   options: FFButtonOptions;
+  previewOptions: FFButtonOptions;
   onUse: (reference: DocumentReference) => Promise<void>;
+  onPreview: (record: DocumentsRecord) => void;
 }
 
 /**
  * One template. Off-screen cards skip their layout and painting (with a size to stand in for them), so
  * thousands of cards cost little more than the ones in view.
  */
-const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, onUse }: TemplateCardProps) {
+const TemplateCard = memo(function TemplateCard({
+  record,
+  nameStyle,
+  options,
+  previewOptions,
+  onUse,
+  onPreview,
+}: TemplateCardProps) {
   return (
     <article
       data-testid="template-card"
@@ -88,7 +107,12 @@ const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, on
       }}
     >
       <div style={{ ...textStyleCss(nameStyle), overflowWrap: "anywhere" }}>{record.name}</div>
-      <FFButtonWidget text={USE_LABEL} onPressed={() => onUse(record.reference)} options={options} />
+      <div style={{ display: "flex", gap: 8 }}>
+        <FFButtonWidget text={PREVIEW_LABEL} onPressed={() => onPreview(record)} options={previewOptions} />
+        <div style={{ flex: "1 1 auto", display: "flex" }}>
+          <FFButtonWidget text={USE_LABEL} onPressed={() => onUse(record.reference)} options={options} />
+        </div>
+      </div>
     </article>
   );
 });
@@ -134,8 +158,25 @@ export function MainWidget() {
     (reference: DocumentReference) => openTemplate(EVENTS.useTap, reference),
     [openTemplate],
   );
+  const [previewed, setPreviewed] = useState<DocumentsRecord | null>(null);
+  const onPreview = useCallback((record: DocumentsRecord) => {
+    logFirebaseEvent(EVENTS.previewTap);
+    setPreviewed(record);
+  }, []);
 
+  // The button and the keyboard's Enter start the same search; one runs at a time.
+  const searching = useRef(false);
   const onSearch = async () => {
+    if (searching.current) return;
+    searching.current = true;
+    try {
+      await search();
+    } finally {
+      searching.current = false;
+    }
+  };
+
+  const search = async () => {
     logFirebaseEvent(EVENTS.searchTap);
     logFirebaseEvent(EVENTS.buttonSearch);
     const text = searchText.text;
@@ -164,14 +205,26 @@ export function MainWidget() {
 
   const brightness = theme.brightness;
   const cardOptions = buttonOptions(theme);
+  // On the light card in both modes.
+  const previewOptions = outlinedButtonOptions(theme, CARD_BUTTON, theme.primary, {
+    width: undefined,
+    padding: EdgeInsets.fromSTEB(16, 0, 16, 0),
+  });
   const nameStyle: TextStyle = { ...theme.titleMedium, color: LIGHT_CARD_TEXT };
   // Stable while the palette stays, so a new page redraws only the cards it brings.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the palette is what the styles come from.
   const buildCard = useCallback(
     (record: DocumentsRecord) => (
-      <TemplateCard record={record} nameStyle={nameStyle} options={cardOptions} onUse={onUseTemplate} />
+      <TemplateCard
+        record={record}
+        nameStyle={nameStyle}
+        options={cardOptions}
+        previewOptions={previewOptions}
+        onUse={onUseTemplate}
+        onPreview={onPreview}
+      />
     ),
-    [brightness, onUseTemplate],
+    [brightness, onUseTemplate, onPreview],
   );
 
   const secondaryTextCss = textStyleCss(theme.bodyMedium);
@@ -206,9 +259,14 @@ export function MainWidget() {
             onChange={(event) => {
               searchText.text = event.target.value;
             }}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              void onSearch();
+            }}
             placeholder={SEARCH_HINT}
             size="small"
-            slotProps={{ htmlInput: { "aria-label": SEARCH_HINT } }}
+            slotProps={{ htmlInput: { "aria-label": SEARCH_HINT, enterKeyHint: "search" } }}
             sx={{
               // On its own line when the screen is too narrow (or zoomed) for it beside the buttons.
               flex: "1 1 8rem",
@@ -246,6 +304,17 @@ export function MainWidget() {
         ) : null}
         {appState.searchApplied ? (
           <section aria-label="Search results">
+            {model.searchResults.length === 0 ? (
+              <div role="status" style={{ textAlign: "center", padding: "32px 16px" }}>
+                <h2 style={{ ...textStyleCss(theme.headlineSmall), margin: "0 0 8px" }}>
+                  No templates found
+                </h2>
+                <p style={{ ...secondaryTextCss, margin: 0 }}>
+                  No template matches your search. Try another word, or use "{UNFILTER_LABEL}" to see them
+                  all.
+                </p>
+              </div>
+            ) : null}
             <ItemColumn
               items={model.searchResults}
               buildItem={buildCard}
@@ -272,6 +341,14 @@ export function MainWidget() {
           </section>
         )}
       </div>
+      <TemplatePreviewDialog
+        template={previewed}
+        onClose={() => setPreviewed(null)}
+        onUse={async (record) => {
+          setPreviewed(null);
+          await onUseTemplate(record.reference);
+        }}
+      />
     </VeltroScaffold>
   );
 }

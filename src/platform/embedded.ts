@@ -56,6 +56,7 @@ export function createEmbeddedPlatform(): PlatformServices {
       setDoc: "promise",
       updateDoc: "promise",
       deleteDoc: "promise",
+      writeBatch: "promise",
     },
   );
   // A failure to open reaches the callers of the service; this only keeps it from being reported twice.

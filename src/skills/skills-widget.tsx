@@ -11,11 +11,12 @@ import { querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
+import { deleteWithUndo } from "../backend/undoable-delete";
 import { attemptWrite } from "../backend/write-errors";
 import { getHtml, LETTER_TOO_LARGE_MESSAGE, LetterTooLargeError } from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { loadHtmlEditor } from "../letter-editor/load";
-import { deleteDoc, doc, query, setDoc, where } from "../platform/database/index";
+import { doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
@@ -106,7 +107,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onDeleteSkill = async (skill: SkillsRecord) => {
     logFirebaseEvent(EVENTS.deleteTap);
     logFirebaseEvent(EVENTS.iconBackendCall);
-    await attemptWrite(() => deleteDoc(skill.reference), skill.reference);
+    await deleteWithUndo(skill.reference, "Skill deleted");
   };
 
   const onNextStep = async () => {

@@ -371,6 +371,7 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
       const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
       const firstSignIn: Step = () => db.setDoc(aliceRef, firstSignInData);
       const ownLetter = (id: string) => doc(letters, id);
+      const datedLetter = { userId: aliceRef, name: "n", savedAt: new Timestamp(1, 0) };
       type Step = () => Promise<unknown>;
 
       // Each case: who acts, what is stored before (written as its owner), the operation, the outcome.
@@ -739,6 +740,48 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
           () => db.deleteDoc(ownLetter("l")),
           "permission-denied",
         ],
+        [
+          "letter: created with its dates",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { ...datedLetter, changedAt: new Timestamp(1, 0) }),
+          "ok",
+        ],
+        [
+          "letter: text as savedAt",
+          ALICE,
+          null,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef, savedAt: "today" }),
+          "permission-denied",
+        ],
+        [
+          "letter: update of its name and changedAt",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.updateDoc(ownLetter("l"), { name: "m", changedAt: new Timestamp(2, 0) }),
+          "ok",
+        ],
+        [
+          "letter: savedAt changed",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.updateDoc(ownLetter("l"), { savedAt: new Timestamp(2, 0) }),
+          "permission-denied",
+        ],
+        [
+          "letter: savedAt removed",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), datedLetter),
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef, name: "n" }),
+          "permission-denied",
+        ],
+        [
+          "letter: savedAt given to a letter saved without one",
+          ALICE,
+          () => db.setDoc(ownLetter("l"), { userId: aliceRef }),
+          () => db.updateDoc(ownLetter("l"), { savedAt: new Timestamp(2, 0) }),
+          "permission-denied",
+        ],
         // Without a stored owner there is nothing to check the caller against.
         [
           "skill: delete one that does not exist",
@@ -789,6 +832,41 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
         await codeOf(db.setDoc(own("s"), { userId: bobRef, skill: "taken" }));
         await harness.signIn(ALICE);
         expect((await db.getDoc(own("s"))).data()).toEqual({ userId: aliceRef, skill: "mine" });
+      });
+
+      it("writes a batch whole, each write seeing the ones before it", async () => {
+        await db.writeBatch([
+          { type: "set", ref: own("a"), data: { userId: aliceRef } },
+          { type: "update", ref: own("a"), data: { skill: "then described" } },
+          { type: "set", ref: ownLetter("l"), data: { userId: aliceRef, name: "n" } },
+        ]);
+        expect((await db.getDoc(own("a"))).data()).toEqual({ userId: aliceRef, skill: "then described" });
+        expect((await db.getDoc(ownLetter("l"))).exists()).toBe(true);
+      });
+
+      it.each([
+        [
+          "refused by the rules",
+          { type: "set", ref: doc(skills, "b"), data: { userId: bobRef } },
+          "permission-denied",
+        ],
+        [
+          "of a document that does not exist",
+          { type: "update", ref: doc(skills, "none"), data: { skill: "x" } },
+          "permission-denied",
+        ],
+      ] as const)("writes nothing of a batch with a write %s", async (_case, last, code) => {
+        await addSkill("s", { skill: "mine" });
+        const outcome = await codeOf(
+          db.writeBatch([
+            { type: "update", ref: own("s"), data: { skill: "changed" } },
+            { type: "set", ref: own("new"), data: { userId: aliceRef } },
+            last,
+          ]),
+        );
+        expect(outcome).toBe(code);
+        expect((await db.getDoc(own("s"))).data()).toEqual({ userId: aliceRef, skill: "mine" });
+        expect(ids(await db.getDocs(aliceSkills()))).toEqual(["s"]);
       });
     });
   });

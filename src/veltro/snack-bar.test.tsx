@@ -57,17 +57,31 @@ describe("SnackBarHost", () => {
     const messenger = new SnackBarQueue();
     const onPressed = vi.fn();
     render(<SnackBarHost messenger={messenger} />);
-    act(() => messenger.showSnackBar("A new version is ready.", { label: "Reload", onPressed }));
+    act(() => messenger.showSnackBar("A new version is ready.", { action: { label: "Reload", onPressed } }));
     act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + 100));
     expect(screen.getByRole("alert").textContent).toBe("A new version is ready.Reload");
     act(() => fireEvent.click(screen.getByRole("button", { name: "Reload" })));
     expect(onPressed).toHaveBeenCalledOnce();
     expect(messenger.current()).toBeNull();
 
-    act(() => messenger.showSnackBar("Another new version.", { label: "Reload", onPressed }));
+    act(() => messenger.showSnackBar("Another new version.", { action: { label: "Reload", onPressed } }));
     act(() => vi.advanceTimersByTime(SNACK_BAR_WITH_ACTION_DURATION_MS + 100));
     expect(messenger.current()).toBeNull();
     expect(onPressed).toHaveBeenCalledOnce();
+  });
+
+  it("keeps a message up for its own time when it names one", () => {
+    vi.useFakeTimers();
+    const messenger = new SnackBarQueue();
+    render(<SnackBarHost messenger={messenger} />);
+    act(() =>
+      messenger.showSnackBar("Skill deleted", {
+        action: { label: "Undo", onPressed: () => {} },
+        durationMs: SNACK_BAR_DURATION_MS / 2,
+      }),
+    );
+    act(() => vi.advanceTimersByTime(SNACK_BAR_DURATION_MS / 2 + 100));
+    expect(messenger.current()).toBeNull();
   });
 
   it("replaces the shown message when it is hidden and another is shown", () => {

@@ -1,22 +1,30 @@
 import { Suspense, useSyncExternalStore } from "react";
 import { lazyScreen } from "./nav/lazy-screen";
 
-/** Shows and hides the app's snack bars; what a screen is handed to report a message. */
-export interface SnackBarMessenger {
-  showSnackBar(text: string): void;
-  hideCurrentSnackBar(): void;
-}
-
-/** A button on a snack bar: it runs its action and hides the message. */
+/** A button on a snack bar ("Undo"); tapping it runs the action and hides the message. */
 export interface SnackBarAction {
   label: string;
   onPressed: () => void;
 }
 
-export interface SnackBarMessage {
+export interface SnackBarOptions {
+  action?: SnackBarAction;
+  /**
+   * How long the message stays, in milliseconds; unless given, `SNACK_BAR_DURATION_MS`, or
+   * `SNACK_BAR_WITH_ACTION_DURATION_MS` for a message with a button.
+   */
+  durationMs?: number;
+}
+
+/** Shows and hides the app's snack bars; what a screen is handed to report a message. */
+export interface SnackBarMessenger {
+  showSnackBar(text: string, options?: SnackBarOptions): void;
+  hideCurrentSnackBar(): void;
+}
+
+export interface SnackBarMessage extends SnackBarOptions {
   id: number;
   text: string;
-  action?: SnackBarAction;
 }
 
 /** How long a snack bar stays unless it is hidden sooner. */
@@ -42,8 +50,8 @@ export class SnackBarQueue implements SnackBarMessenger {
 
   readonly current = (): SnackBarMessage | null => this.queue[0] ?? null;
 
-  showSnackBar(text: string, action?: SnackBarAction): void {
-    this.queue = [...this.queue, { id: this.nextId++, text, ...(action ? { action } : {}) }];
+  showSnackBar(text: string, options: SnackBarOptions = {}): void {
+    this.queue = [...this.queue, { ...options, id: this.nextId++, text }];
     this.notify();
   }
 
@@ -71,8 +79,8 @@ export class SnackBarQueue implements SnackBarMessenger {
 /** The app's one messenger. */
 export const snackBarMessenger = new SnackBarQueue();
 
-export function showSnackBar(text: string, action?: SnackBarAction): void {
-  snackBarMessenger.showSnackBar(text, action);
+export function showSnackBar(text: string, options?: SnackBarOptions): void {
+  snackBarMessenger.showSnackBar(text, options);
 }
 
 export function hideCurrentSnackBar(): void {

@@ -93,13 +93,16 @@ export class ThemeTypography {
   }
 }
 
-/** The part of the preferences store the theme reads; start-up hands the store in. */
+/** The part of the preferences store the theme reads and writes; start-up hands the store in. */
 export interface ThemePreferences {
   getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 let preferences: ThemePreferences | null = null;
 let themeModeKey = "";
+const themeModeListeners = new Set<() => void>();
 
 export abstract class VeltroTheme {
   abstract readonly brightness: Brightness;
@@ -149,6 +152,26 @@ export abstract class VeltroTheme {
     }
     if (dark === null) return "system";
     return dark ? "dark" : "light";
+  }
+
+  /**
+   * Keeps the mode (dark as true, light as false, the system's as no value) and applies it at once to
+   * whatever follows `subscribeThemeMode`.
+   */
+  static async saveThemeMode(mode: ThemeMode): Promise<void> {
+    if (!preferences) throw new Error("The theme's preferences are not open yet");
+    const saved =
+      mode === "system"
+        ? preferences.remove(themeModeKey)
+        : preferences.setBool(themeModeKey, mode === "dark");
+    for (const listener of [...themeModeListeners]) listener();
+    await saved;
+  }
+
+  /** Calls `listener` after each change of the stored mode; returns the unsubscribe. */
+  static subscribeThemeMode(listener: () => void): () => void {
+    themeModeListeners.add(listener);
+    return () => themeModeListeners.delete(listener);
   }
 
   /** The palette for the brightness in effect on a screen. */

@@ -189,11 +189,33 @@ describe("data builders", () => {
     [
       "a letter",
       () => createSavedCoverLettersRecordData({ name: "n", userId: alice, content: "c" }),
-      ["content", "userId", "name"],
+      ["content", "userId", "name", "savedAt", "changedAt"],
     ],
     ["nothing given", () => createSavedCoverLettersRecordData(), []],
   ])("give the stored keys in order: %s", (_case, build, keys) => {
     expect(Object.keys(build())).toEqual(keys);
+  });
+
+  const now = DateTime.fromMillisecondsSinceEpoch(1_800_000_000_000);
+  const earlier = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000);
+  it.each([
+    ["a new letter", { content: "c", name: "n", userId: alice }, { savedAt: now, changedAt: now }],
+    ["an edit of its text", { content: "c" }, { changedAt: now }],
+    ["a rename", { name: "m" }, { changedAt: now }],
+    ["nothing of the letter", {}, {}],
+    [
+      "an import that keeps the letter's own times",
+      { content: "c", userId: alice, savedAt: earlier, changedAt: earlier },
+      { savedAt: earlier, changedAt: earlier },
+    ],
+    ["an import of an undated letter", { content: "c", userId: alice, savedAt: null, changedAt: null }, {}],
+  ])("date a letter's write: %s", (_case, fields, dates) => {
+    const data = createSavedCoverLettersRecordData(fields, now);
+    expect({ savedAt: data.savedAt, changedAt: data.changedAt }).toEqual({
+      savedAt: undefined,
+      changedAt: undefined,
+      ...dates,
+    });
   });
 
   it("pass date-times and references to the database unchanged", () => {

@@ -71,7 +71,7 @@ describe("AccountMenu", () => {
       within(menu)
         .getAllByRole("menuitem")
         .map((item) => item.textContent),
-    ).toEqual(["Sign out", "Export my data", "Delete my account"]);
+    ).toEqual(["Sign out", "Export my data", "Import my data", "Delete my account"]);
 
     fireEvent.click(within(menu).getByRole("menuitem", { name: "Sign out" }));
     await waitFor(() => expect(router.entries.map((entry) => entry.location)).toEqual(["/login"]));

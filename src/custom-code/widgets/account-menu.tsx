@@ -1,18 +1,6 @@
-import { AccountCircle, DeleteForever, FileDownload, Logout } from "@mui/icons-material";
-import {
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Divider,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-} from "@mui/material";
-import { type MouseEvent, useId, useState } from "react";
+import { AccountCircle, Check, DeleteForever, FileDownload, FileUpload, Logout } from "@mui/icons-material";
+import { CircularProgress, Divider, IconButton, ListItemIcon, ListItemText, MenuItem } from "@mui/material";
+import { type MouseEvent, useId, useRef, useState, useSyncExternalStore } from "react";
 import { deleteAccountAndLeave, exportUserData, signOut } from "../../auth/account-service";
 import { currentUserRecord } from "../../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../../backend/analytics/analytics";
@@ -20,12 +8,14 @@ import { componentTriggerEventName } from "../../backend/analytics/event-names";
 import { isAuthError } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
 import type { ShareFile } from "../../platform/share/index";
+import { ConfirmDialog } from "../../veltro/confirm-dialog";
 import { useMountedRef, useNavigator } from "../../veltro/nav/navigator";
-import { VeltroDialog, VeltroMenu } from "../../veltro/overlay";
+import { VeltroMenu } from "../../veltro/overlay";
 import { type SnackBarMessenger, snackBarMessenger } from "../../veltro/snack-bar";
 import { useVeltroTheme } from "../../veltro/theme-context";
-import { textStyleCss } from "../../veltro/veltro-theme";
+import { type ThemeMode, textStyleCss, VeltroTheme } from "../../veltro/veltro-theme";
 import { SCREEN_READER_ONLY } from "../../veltro/veltro-util";
+import { DataImport, type DataImportHandle } from "./data-import";
 
 export interface AccountMenuProps {
   /** Shares the export, or downloads it where sharing is not offered (tests hand in their own). */
@@ -37,6 +27,13 @@ const ELEMENT = "AccountMenu";
 export const SIGN_OUT_LABEL = "Sign out";
 export const EXPORT_LABEL = "Export my data";
 export const DELETE_LABEL = "Delete my account";
+export const IMPORT_LABEL = "Import my data";
+export const THEME_LABEL = "Theme";
+const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: "system", label: "System" },
+  { mode: "light", label: "Light" },
+  { mode: "dark", label: "Dark" },
+];
 export const DELETE_QUESTION = "Delete your account?";
 export const DELETE_EXPLANATION =
   "This deletes your skills, your saved letters, your details and your sign-in account. " +
@@ -71,12 +68,13 @@ export function AccountMenu({
   const router = useNavigator();
   const mounted = useMountedRef();
   const menuId = useId();
-  const dialogTitleId = useId();
   const identityId = useId();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [identity, setIdentity] = useState({ name: "", email: "" });
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
+  const importer = useRef<DataImportHandle>(null);
+  const themeMode = useSyncExternalStore(VeltroTheme.subscribeThemeMode, () => VeltroTheme.themeMode);
 
   const report = (error: unknown) => {
     messenger.hideCurrentSnackBar();
@@ -113,6 +111,18 @@ export function AccountMenu({
     logFirebaseEvent(tapEvent(EXPORT_LABEL));
     close();
     return run(async () => share(await exportUserData()));
+  };
+
+  const onImport = () => {
+    logFirebaseEvent(tapEvent(IMPORT_LABEL));
+    close();
+    importer.current?.choose();
+  };
+
+  const onThemeChosen = (mode: ThemeMode, label: string) => {
+    logFirebaseEvent(tapEvent(label));
+    // The menu stays open: the choice shows at once, on the menu as on the page.
+    VeltroTheme.saveThemeMode(mode).catch(report);
   };
 
   const onDeleteAsked = () => {
@@ -181,6 +191,41 @@ export function AccountMenu({
           </ListItemIcon>
           <ListItemText>{EXPORT_LABEL}</ListItemText>
         </MenuItem>
+        <MenuItem onClick={onImport} style={{ color: primaryText }}>
+          <ListItemIcon style={itemIcon}>
+            <FileUpload fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{IMPORT_LABEL}</ListItemText>
+        </MenuItem>
+        <Divider />
+        <li
+          id={`${menuId}-theme`}
+          role="presentation"
+          style={{
+            ...textStyleCss(theme.bodySmall),
+            color: secondaryText,
+            padding: "4px 16px",
+            listStyle: "none",
+          }}
+        >
+          {THEME_LABEL}
+        </li>
+        {THEME_CHOICES.map(({ mode, label }) => (
+          <MenuItem
+            key={mode}
+            role="menuitemradio"
+            aria-checked={themeMode === mode}
+            aria-describedby={`${menuId}-theme`}
+            onClick={() => onThemeChosen(mode, label)}
+            style={{ color: primaryText }}
+          >
+            <ListItemIcon style={itemIcon}>
+              {themeMode === mode ? <Check fontSize="small" /> : null}
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>
+        ))}
+        <Divider />
         <MenuItem onClick={onDeleteAsked} style={{ color: theme.errorForeground.toCss() }}>
           <ListItemIcon style={{ ...itemIcon, color: theme.errorForeground.toCss() }}>
             <DeleteForever fontSize="small" />
@@ -188,35 +233,17 @@ export function AccountMenu({
           <ListItemText>{DELETE_LABEL}</ListItemText>
         </MenuItem>
       </VeltroMenu>
-      <VeltroDialog
+      <DataImport ref={importer} messenger={messenger} />
+      <ConfirmDialog
         open={confirming}
-        onClose={() => {
-          if (!busy) setConfirming(false);
-        }}
-        aria-labelledby={dialogTitleId}
-        slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
-      >
-        <DialogTitle id={dialogTitleId} style={{ color: primaryText }}>
-          {DELETE_QUESTION}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText style={{ color: secondaryText }}>{DELETE_EXPLANATION}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} disabled={busy} style={{ color: primaryText }}>
-            Cancel
-          </Button>
-          <Button
-            onClick={onDeleteConfirmed}
-            disabled={busy}
-            variant="contained"
-            style={{ backgroundColor: theme.error.toCss(), color: theme.primaryBtnText.toCss() }}
-            startIcon={busy ? <CircularProgress size={16} style={{ color: "inherit" }} /> : undefined}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </VeltroDialog>
+        title={DELETE_QUESTION}
+        text={DELETE_EXPLANATION}
+        confirmLabel="Delete"
+        confirmColor={theme.error}
+        busy={busy}
+        onCancel={() => setConfirming(false)}
+        onConfirm={onDeleteConfirmed}
+      />
     </>
   );
 }

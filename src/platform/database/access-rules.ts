@@ -5,6 +5,7 @@ import {
   type FieldSpec,
   type FieldTable,
   SAVED_COVER_LETTERS_FIELDS,
+  SAVED_COVER_LETTERS_IMMUTABLE_KEYS,
   SKILLS_FIELDS,
   USERS_FIELDS,
   USERS_IMMUTABLE_KEYS,
@@ -125,7 +126,12 @@ function ownedBy(data: StoredFields | null | undefined, uid: string): boolean {
   return !!data && Object.hasOwn(data, "userId") && storedEquals(data.userId, ownUserRef(uid));
 }
 
-function ownedCollectionAllows(request: AccessRequest, uid: string, table: FieldTable): boolean {
+function ownedCollectionAllows(
+  request: AccessRequest,
+  uid: string,
+  table: FieldTable,
+  immutableKeys: readonly string[] = [],
+): boolean {
   const { operation, resource, incoming } = request;
   switch (operation) {
     case "get":
@@ -134,7 +140,14 @@ function ownedCollectionAllows(request: AccessRequest, uid: string, table: Field
     case "create":
       return ownedBy(incoming, uid) && fieldsHold(incoming, table);
     case "update":
-      return ownedBy(resource, uid) && ownedBy(incoming, uid) && fieldsHold(incoming, table);
+      return (
+        !!resource &&
+        !!incoming &&
+        ownedBy(resource, uid) &&
+        ownedBy(incoming, uid) &&
+        fieldsHold(incoming, table) &&
+        immutableKeys.every((key) => unchanged(resource, incoming, key))
+      );
     case "list": {
       // Rules are not filters: a query is allowed only when it can return nothing but the caller's own.
       const own = ownUserRef(uid);
@@ -168,7 +181,12 @@ export function isAllowed(request: AccessRequest): boolean {
     case "skills":
       return ownedCollectionAllows(request, uid, SKILLS_FIELDS);
     case "SavedCoverLetters":
-      return ownedCollectionAllows(request, uid, SAVED_COVER_LETTERS_FIELDS);
+      return ownedCollectionAllows(
+        request,
+        uid,
+        SAVED_COVER_LETTERS_FIELDS,
+        SAVED_COVER_LETTERS_IMMUTABLE_KEYS,
+      );
     default:
       return false;
   }

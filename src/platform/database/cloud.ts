@@ -25,6 +25,7 @@ import {
   startAfter as sdkStartAfter,
   updateDoc as sdkUpdateDoc,
   where as sdkWhere,
+  writeBatch as sdkWriteBatch,
 } from "firebase/firestore";
 import { Observable } from "rxjs";
 import { DateTime } from "../../veltro/date-time";
@@ -225,5 +226,15 @@ export function createCloudDatabase(firestore: () => Firestore = persistentFires
     updateDoc: (reference, data) =>
       guarded(() => sdkUpdateDoc(ref(reference), toSdkData(firestore(), data, "updateDoc"))),
     deleteDoc: (reference) => guarded(() => sdkDeleteDoc(ref(reference))),
+    writeBatch: (writes) =>
+      guarded(() => {
+        const db = firestore();
+        const batch = sdkWriteBatch(db);
+        for (const write of writes) {
+          if (write.type === "set") batch.set(ref(write.ref), toSdkData(db, write.data, "setDoc"));
+          else batch.update(ref(write.ref), toSdkData(db, write.data, "updateDoc"));
+        }
+        return batch.commit();
+      }),
   };
 }

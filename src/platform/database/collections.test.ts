@@ -4,6 +4,7 @@ import { CREATED_TIME_TOLERANCE_MS } from "./access-rules";
 import {
   type FieldTable,
   SAVED_COVER_LETTERS_FIELDS,
+  SAVED_COVER_LETTERS_IMMUTABLE_KEYS,
   SKILLS_FIELDS,
   USERS_FIELDS,
   USERS_IMMUTABLE_KEYS,
@@ -72,5 +73,14 @@ describe("firestore.rules and the field tables", () => {
       ([, amount, unit]) => Number(amount) * (unit === "h" ? 3_600_000 : 60_000),
     );
     expect(windows).toEqual([CREATED_TIME_TOLERANCE_MS, CREATED_TIME_TOLERANCE_MS]);
+  });
+
+  it("keeps when a letter was first saved unchanged by any update", () => {
+    const update = /allow update:[^;]*hasAny\(\[([^\]]*)\]\)/.exec(
+      rules.slice(rules.indexOf("match /SavedCoverLetters/")),
+    );
+    expect(update?.[1].match(/'[^']*'/g)?.map((key) => key.slice(1, -1))).toEqual([
+      ...SAVED_COVER_LETTERS_IMMUTABLE_KEYS,
+    ]);
   });
 });

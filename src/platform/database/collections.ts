@@ -60,7 +60,15 @@ export const SAVED_COVER_LETTERS_FIELDS = {
   content: { key: "content", kind: "string", maxBytes: MAX_LETTER_CONTENT_BYTES },
   userId: { key: "userId", kind: "path" },
   name: { key: "name", kind: "string", maxBytes: 1024 },
+  savedAt: { key: "savedAt", kind: "timestamp" },
+  changedAt: { key: "changedAt", kind: "timestamp" },
 } as const satisfies FieldTable;
+
+/**
+ * When a letter was first saved never changes; letters saved before the app kept the time have none,
+ * and an update never gives them one (it could only be a guess).
+ */
+export const SAVED_COVER_LETTERS_IMMUTABLE_KEYS = ["savedAt"] as const;
 
 const encoder = new TextEncoder();
 

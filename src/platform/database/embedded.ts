@@ -6,6 +6,7 @@ import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import { MAX_DOCUMENT_BYTES } from "./collections";
 import {
+  type BatchWrite,
   type DatabaseEngine,
   type DocumentData,
   type DocumentSnapshot,
@@ -62,6 +63,12 @@ interface StoredDocument {
 }
 
 type Key = [string, string];
+
+/** One write as a read-modify-write of its document; see `writeAll`. */
+interface Change {
+  ref: DocumentReference;
+  change: (old: StoredDocument | undefined) => StoredFields | null;
+}
 
 /** The store's tables; test tools that open the store directly use the same. */
 export const STORE_VERSION = 1;
@@ -207,10 +214,31 @@ class DexieDatabase implements EmbeddedDatabase {
   // ---- writes
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.run(async () => {
-      checkId(ref);
-      const fields = encodeFields(data, "setDoc");
-      await this.write(ref, (old) => {
+    return this.run(() => this.writeAll([this.setChange(ref, data)]));
+  }
+
+  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.run(() => this.writeAll([this.updateChange(ref, data)]));
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return this.run(() =>
+      this.writeAll(
+        writes.map((write) =>
+          write.type === "set"
+            ? this.setChange(write.ref, write.data)
+            : this.updateChange(write.ref, write.data),
+        ),
+      ),
+    );
+  }
+
+  private setChange(ref: DocumentReference, data: DocumentData): Change {
+    checkId(ref);
+    const fields = encodeFields(data, "setDoc");
+    return {
+      ref,
+      change: (old) => {
         this.authorize({
           operation: old ? "update" : "create",
           path: ref.path.split("/"),
@@ -218,17 +246,18 @@ class DexieDatabase implements EmbeddedDatabase {
           incoming: fields,
         });
         return fields;
-      });
-    });
+      },
+    };
   }
 
-  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.run(async () => {
-      checkId(ref);
-      const updates = Object.entries(data).map(
-        ([path, value]) => [parseFieldPath(path), encodeValue(value, "updateDoc")] as [string[], StoredValue],
-      );
-      await this.write(ref, (old) => {
+  private updateChange(ref: DocumentReference, data: DocumentData): Change {
+    checkId(ref);
+    const updates = Object.entries(data).map(
+      ([path, value]) => [parseFieldPath(path), encodeValue(value, "updateDoc")] as [string[], StoredValue],
+    );
+    return {
+      ref,
+      change: (old) => {
         const fields = applyUpdates(old?.fields ?? {}, updates);
         this.authorize({
           operation: "update",
@@ -238,17 +267,22 @@ class DexieDatabase implements EmbeddedDatabase {
         });
         if (!old) throw new FirestoreError("not-found", `No document to update: ${ref.path}`);
         return fields;
-      });
-    });
+      },
+    };
   }
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     return this.run(async () => {
       checkId(ref);
-      await this.write(ref, (old) => {
-        this.authorize({ operation: "delete", path: ref.path.split("/"), resource: old?.fields ?? null });
-        return null;
-      });
+      await this.writeAll([
+        {
+          ref,
+          change: (old) => {
+            this.authorize({ operation: "delete", path: ref.path.split("/"), resource: old?.fields ?? null });
+            return null;
+          },
+        },
+      ]);
     });
   }
 
@@ -345,26 +379,28 @@ class DexieDatabase implements EmbeddedDatabase {
     if (!this.rules({ ...request, uid, email, time: Date.now() })) throw permissionDenied();
   }
 
-  /** One read-modify-write in a transaction; `change` gives the new fields, null to delete, or throws. */
-  private async write(
-    ref: DocumentReference,
-    change: (old: StoredDocument | undefined) => StoredFields | null,
-  ): Promise<void> {
-    const key = keyOf(ref);
+  /**
+   * Read-modify-writes in one transaction, in order, each seeing the ones before; `change` gives the new
+   * fields, null to delete, or throws, which aborts the transaction and so leaves every document as it was.
+   */
+  private async writeAll(changes: readonly Change[]): Promise<void> {
     await this.db.transaction("rw", this.table, async () => {
-      const stored = await this.table.get(key);
-      const old = stored && { ...stored, fields: fieldsOf(stored) };
-      const fields = change(old);
-      if (fields !== null && storedDocumentSize(ref.path, fields) > MAX_DOCUMENT_BYTES) {
-        throw new FirestoreError(
-          "invalid-argument",
-          `Document cannot be written because its size exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
-        );
-      }
-      if (fields === null) {
-        if (old) await this.table.delete(key);
-      } else if (!old || !fieldsEqual(old.fields, fields)) {
-        await this.table.put({ collection: key[0], id: key[1], fields, rev: this.nextRev() });
+      for (const { ref, change } of changes) {
+        const key = keyOf(ref);
+        const stored = await this.table.get(key);
+        const old = stored && { ...stored, fields: fieldsOf(stored) };
+        const fields = change(old);
+        if (fields !== null && storedDocumentSize(ref.path, fields) > MAX_DOCUMENT_BYTES) {
+          throw new FirestoreError(
+            "invalid-argument",
+            `Document cannot be written because its size exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+          );
+        }
+        if (fields === null) {
+          if (old) await this.table.delete(key);
+        } else if (!old || !fieldsEqual(old.fields, fields)) {
+          await this.table.put({ collection: key[0], id: key[1], fields, rev: this.nextRev() });
+        }
       }
     });
   }

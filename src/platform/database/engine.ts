@@ -44,6 +44,11 @@ export type QueryConstraint =
   | { readonly type: "limit"; readonly limit: number }
   | { readonly type: "startAfter"; readonly snapshot: DocumentSnapshot };
 
+/** One write of a batch: a whole document set, or the given fields of one that exists updated. */
+export type BatchWrite =
+  | { readonly type: "set"; readonly ref: DocumentReference; readonly data: DocumentData }
+  | { readonly type: "update"; readonly ref: DocumentReference; readonly data: DocumentData };
+
 /** The operations every database family offers; the free functions of the database module delegate here. */
 export interface DatabaseEngine {
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
@@ -57,6 +62,8 @@ export interface DatabaseEngine {
   /** Changes only the given fields (keys are field paths); "not-found" when the document does not exist. */
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;
+  /** Every write or none: one that is refused or fails leaves the database as it was. */
+  writeBatch(writes: readonly BatchWrite[]): Promise<void>;
 }
 
 export function toQuery(base: Query | CollectionReference): Query {

@@ -9,6 +9,7 @@ import {
 import { platform } from "../index";
 import { randomText } from "../random-text";
 import {
+  type BatchWrite,
   type DatabaseEngine,
   type DocumentData,
   type DocumentSnapshot,
@@ -22,6 +23,7 @@ import {
 export * from "../../veltro/firestore-types";
 export * from "../../veltro/stored-values";
 export type {
+  BatchWrite,
   DatabaseEngine,
   DocumentData,
   DocumentSnapshot,
@@ -142,4 +144,10 @@ export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<v
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   const invalid = invalidPath(ref);
   return invalid ? Promise.reject(invalid) : engine().deleteDoc(ref);
+}
+
+/** Writes all of them or none of them. */
+export function writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+  const invalid = writes.map((write) => invalidPath(write.ref)).find((error) => error !== null);
+  return invalid ? Promise.reject(invalid) : engine().writeBatch(writes);
 }

@@ -8,8 +8,8 @@ export function appState(_router: Router): AppStateNotifier {
 }
 
 /**
- * The authentication change that follows will not rebuild the pages: the screen that signs the user
- * in navigates by itself.
+ * The authentication change that follows will not rebuild or replace the pages: the screen that signs
+ * the user in or out navigates by itself.
  */
 export function prepareAuthEvent(router: Router): void {
   appState(router).refreshOnAuthChange = false;
@@ -50,6 +50,8 @@ export function followAuthState(router: Router, notifier: AppStateNotifier, user
   router.drafts.setOwner(next);
   // A start without history (the system ended the app in the background): the pages come back.
   if (first && next !== null) router.restoreKeptStack();
+  // A screen that prepared this event (a sign-out) navigates by itself.
+  const replace = notifier.refreshOnAuthChange;
   notifier.update(user);
-  if (previous !== null && previous !== next) router.go("/");
+  if (replace && previous !== null && previous !== next) router.go("/");
 }
