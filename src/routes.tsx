@@ -99,7 +99,12 @@ export function createAppRouter(
     new FFRoute({
       name: "PreviewPage",
       path: "previewPage",
-      builder: (params) => <PreviewPageWidget html={params.getParam<string>("html", ParamType.String)} />,
+      builder: (params) => (
+        <PreviewPageWidget
+          html={params.getParam<string>("html", ParamType.String)}
+          letterName={params.getParam<string>("letterName", ParamType.String)}
+        />
+      ),
     }),
     new FFRoute({
       name: "Skills",

@@ -1,10 +1,12 @@
 import { Description, Home, Print, Share } from "@mui/icons-material";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { useAppState } from "../app-state";
+import { currentUserRecord } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
-import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { removeLetterPdf, renderLetterPdf } from "../custom-code/actions/generate-pdf";
+import { letterFileName } from "../custom-code/actions/letter-file-name";
 import { DOCX_MIME_TYPE, wordDocumentFromHtml } from "../platform/docx/index";
 import { files } from "../platform/files/index";
 import { PdfView } from "../platform/pdf-view/index";
@@ -24,8 +26,6 @@ const ROUTE_NAME = "PreviewPage";
 const PREVIEW_ELEMENT = "PDFPreview";
 const PDF_MIME_TYPE = "application/pdf";
 const PRINT_JOB_NAME = "Document";
-/** Many application portals take only Word files. */
-const WORD_FILE_NAME = "Cover-letter.docx";
 
 export const PREVIEW_EVENTS = {
   init: componentTriggerEventName(PREVIEW_ELEMENT, { load: true }, "ON_INIT_STATE"),
@@ -37,10 +37,14 @@ export const PREVIEW_EVENTS = {
 
 export interface PreviewPageWidgetProps {
   html?: string | null;
+  /** The name the letter was saved under; a letter without one is named after the user's details. */
+  letterName?: string | null;
 }
 
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
+/** What the shared file is called: "Ada Lovelace - Mathematics teacher.pdf", or "Cover-letter.pdf". */
+function sharedFileName(letterName: string | null | undefined, extension: ".pdf" | ".docx"): string {
+  const user = currentUserRecord();
+  return letterFileName({ savedName: letterName, fullName: user?.name, position: user?.postion }, extension);
 }
 
 function useViewportHeight(): number {
@@ -54,7 +58,7 @@ function useViewportHeight(): number {
 }
 
 /** The letter as a PDF: shown, shared and printed. */
-export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
+export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) {
   const model = useModel(() => new PreviewPageModel());
   useAppState();
   const theme = useVeltroTheme();
@@ -78,35 +82,32 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     const loadData = async () => {
       logFirebaseEvent(PREVIEW_EVENTS.init);
       logFirebaseEvent(PREVIEW_EVENTS.customAction);
-      model.generatePdfOutput = await generatePDF(html);
-      model.renderedGeneration = letterFileGeneration();
+      const rendered = await renderLetterPdf(html);
+      model.generatePdfOutput = rendered.path;
       logFirebaseEvent(PREVIEW_EVENTS.updateState);
-      if (!mounted.current) return;
       model.pdfPath = model.generatePdfOutput;
+      // A screen left before its letter was ready has disposed already: its file goes now.
+      if (!mounted.current) return void removeLetterPdf(rendered.path).catch(() => {});
+      // The viewer takes the bytes just made; the file is what Share and Print hand on.
+      setPdfBytes(rendered.bytes);
       setIsLoading(false);
       reloadPage();
-      setPdfBytes(await (await files()).readBytes(model.pdfPath));
     };
     // A failed rendering leaves the progress indicator; the system back action leaves the screen.
     loadData().catch((error) => debugLog(`PDF preview failed: ${error}`));
   }, []);
 
-  /**
-   * The file is shared by every preview; when a later one has written its letter there meanwhile, this
-   * screen's letter is rendered into it again, so the user never hands on another letter than the one shown.
-   */
+  /** This screen's own file; one cleared away meanwhile (it outlived its day) is rendered again. */
   const readOwnLetter = async (): Promise<Uint8Array> => {
-    if (model.renderedGeneration !== letterFileGeneration()) {
-      model.pdfPath = await generatePDF(html);
-      model.renderedGeneration = letterFileGeneration();
-    }
-    return (await files()).readBytes(model.pdfPath);
+    const directory = await files();
+    if (!(await directory.exists(model.pdfPath))) model.pdfPath = (await renderLetterPdf(html)).path;
+    return directory.readBytes(model.pdfPath);
   };
 
   const onShare = async () => {
     if (model.pdfPath === "") return;
     const bytes = await readOwnLetter();
-    await shareOrDownload({ bytes, fileName: fileNameOf(model.pdfPath), mimeType: PDF_MIME_TYPE });
+    await shareOrDownload({ bytes, fileName: sharedFileName(letterName, ".pdf"), mimeType: PDF_MIME_TYPE });
   };
 
   const onPrint = async () => {
@@ -117,7 +118,8 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
 
   const onWord = async () => {
     const bytes = await wordDocumentFromHtml(html ?? "");
-    await shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
+    // Many application portals take only Word files.
+    await shareOrDownload({ bytes, fileName: sharedFileName(letterName, ".docx"), mimeType: DOCX_MIME_TYPE });
   };
 
   const onHome = async () => {

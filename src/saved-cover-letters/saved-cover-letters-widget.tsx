@@ -69,7 +69,10 @@ export function SavedCoverLettersWidget() {
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.navigate);
     router.pushNamed("PreviewPage", {
-      queryParameters: { html: serializeParam(letter.content, ParamType.String) },
+      queryParameters: {
+        html: serializeParam(letter.content, ParamType.String),
+        letterName: serializeParam(letter.name, ParamType.String),
+      },
     });
     model.updatePage();
   };
