@@ -22,6 +22,7 @@ import { ParamType, serializeParam } from "../veltro/nav/serialization-util";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { BACKGROUND_ONLY, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { PageCount } from "./page-count";
 import { findPlaceholders } from "./placeholders";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
@@ -204,6 +205,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
         />
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
+      <PageCount editor={editorController} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
         <HtmlEditor controller={editorController} initialHtml={html} />
       </Suspense>

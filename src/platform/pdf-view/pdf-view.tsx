@@ -1,4 +1,10 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from "pdfjs-dist";
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  PDFWorker,
+} from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import type { PdfViewProps } from "./index";
@@ -6,6 +12,15 @@ import { isExternalAddress, openExternal } from "./open-external";
 
 // The worker comes from the app's own origin, like every other script (the page's policy allows no other).
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for every document the session shows, started with this module (while the letter is still
+// being made): each new one would fetch, compile and start the viewer's 1.3 MB worker script again.
+let sharedWorker: PDFWorker | null = null;
+function viewerWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+viewerWorker();
 
 interface PageLink {
   url: string;
@@ -63,7 +78,8 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
 
   useEffect(() => {
     // The viewer takes ownership of the buffer it is given; it gets a copy so the caller keeps its bytes.
-    const task = getDocument({ data: bytes.slice(), enableXfa: false });
+    // A document given a worker leaves it running when it is destroyed.
+    const task = getDocument({ data: bytes.slice(), enableXfa: false, worker: viewerWorker() });
     task.promise.then(
       (document) => setPdf(document),
       (error) => callbacks.current.onError?.(error),

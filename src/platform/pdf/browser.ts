@@ -7,16 +7,12 @@ import poppinsBold from "@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf?
 import poppinsBoldItalic from "@expo-google-fonts/poppins/700Bold_Italic/Poppins_700Bold_Italic.ttf?url";
 import createDOMPurify from "dompurify";
 import htmlToPdfmake from "html-to-pdfmake";
-import pdfMake from "pdfmake/build/pdfmake";
-import courier from "pdfmake/build/standard-fonts/Courier";
-import helvetica from "pdfmake/build/standard-fonts/Helvetica";
-import times from "pdfmake/build/standard-fonts/Times";
 import robotoItalic from "pdfmake/fonts/Roboto/Roboto-Italic.ttf?url";
 import robotoMedium from "pdfmake/fonts/Roboto/Roboto-Medium.ttf?url";
 import robotoMediumItalic from "pdfmake/fonts/Roboto/Roboto-MediumItalic.ttf?url";
 import robotoRegular from "pdfmake/fonts/Roboto/Roboto-Regular.ttf?url";
-import { bytesToBase64 } from "../files/base64";
-import { createHtmlToPdf, type FontFiles, type HtmlToPdf, type PdfEngine } from "./convert";
+import { createHtmlToPdf, type FontFiles, type HtmlToPdf } from "./convert";
+import { createWorkerPdfEngine } from "./worker-engine";
 
 const FONT_URLS: Record<string, string> = {
   "Poppins-Regular.ttf": poppinsRegular,
@@ -42,23 +38,8 @@ async function fetchFonts(): Promise<FontFiles> {
 }
 
 export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
-  pdfMake.setUrlAccessPolicy(() => false);
-  const engine: PdfEngine = {
-    registerFonts(files, families) {
-      // The standard faces' metrics; the faces themselves are every PDF reader's own.
-      for (const container of [times, courier, helvetica]) pdfMake.addFontContainer(container);
-      const vfs: Record<string, string> = {};
-      for (const [name, bytes] of Object.entries(files)) vfs[name] = bytesToBase64(bytes);
-      pdfMake.addVirtualFileSystem(vfs);
-      pdfMake.setFonts(families);
-    },
-    async render(doc) {
-      const buffer = await pdfMake.createPdf(doc).getBuffer();
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    },
-  };
   return createHtmlToPdf({
-    engine,
+    engine: createWorkerPdfEngine(),
     buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window),
