@@ -6,9 +6,8 @@
 // cold (nothing loaded yet), a second one, of another letter, is warm. It also prints the longest task on
 // the page's thread meanwhile, which is how long a tap on the preview could go unanswered. Absolute
 // times depend on the machine and are never asserted.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -25,7 +24,6 @@ const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 
 
 const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "pdf-preview-"));
-const require = createRequire(import.meta.url);
 
 let browser: Browser;
 let site: { server: Server; url: string };
@@ -117,12 +115,16 @@ async function ours(name: string, letter: string, record: boolean): Promise<void
   await context.close();
 }
 
-/** Chromium's print of the same letter in the same face to an A4 PDF with 2 cm margins, in wall time. */
+/**
+ * Chromium's print of the same letter in the same face to an A4 PDF with 2 cm margins, in wall time; the
+ * font files come from the same server as the app's.
+ */
 async function chromiumPdf(name: string, letter: string, record: boolean): Promise<void> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(`${site.url}peer.html`);
   const start = performance.now();
   await page.setContent(
     `<!doctype html><html><head><meta charset="utf-8"><style>${fontFace}
@@ -143,15 +145,16 @@ beforeAll(async () => {
       build: { outDir: work, emptyOutDir: true },
     });
   });
+  writeFileSync(join(work, "peer.html"), "<!doctype html><title>Peer</title>");
   site = await serve(work);
-  const poppins = (weight: string, file: string, style: string, css: number) =>
-    `@font-face { font-family: Poppins; font-style: ${style}; font-weight: ${css}; src: url(data:font/ttf;base64,${readFileSync(
-      require.resolve(`@expo-google-fonts/poppins/${weight}/${file}`),
-    ).toString("base64")}) format("truetype"); }`;
+  const assets = readdirSync(join(work, "assets"));
+  const poppins = (file: string, style: string, css: number) =>
+    `@font-face { font-family: Poppins; font-style: ${style}; font-weight: ${css}; ` +
+    `src: url(assets/${assets.find((name) => name.startsWith(`${file}-`) && name.endsWith(".ttf"))}) format("truetype"); }`;
   fontFace = [
-    poppins("400Regular", "Poppins_400Regular.ttf", "normal", 400),
-    poppins("700Bold", "Poppins_700Bold.ttf", "normal", 700),
-    poppins("400Regular_Italic", "Poppins_400Regular_Italic.ttf", "italic", 400),
+    poppins("Poppins_400Regular", "normal", 400),
+    poppins("Poppins_700Bold", "normal", 700),
+    poppins("Poppins_400Regular_Italic", "italic", 400),
   ].join("\n");
   browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
 }, 180_000);
