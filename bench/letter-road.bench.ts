@@ -108,7 +108,11 @@ function instrument(): void {
       const canvas = document.querySelector<HTMLCanvasElement>(
         '[data-route="PreviewPage"] [data-testid="pdf-view"] canvas',
       );
-      if (canvas && canvas.width > 0 && canvas.checkVisibility()) {
+      if (
+        canvas &&
+        canvas.width > 0 &&
+        canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      ) {
         const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
         let ink = 0;
         for (let i = 0; i < pixels.length && ink <= 100; i += 4) {

@@ -48,7 +48,9 @@ function instrument(): void {
         ...document.querySelectorAll<HTMLCanvasElement>(
           '[data-route="PreviewPage"] [data-testid="pdf-view"] canvas',
         ),
-      ].find((each) => each.width > 0 && each.checkVisibility());
+      ].find(
+        (each) => each.width > 0 && each.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      );
       if (canvas) {
         const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
         let ink = 0;

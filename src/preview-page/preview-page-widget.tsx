@@ -82,14 +82,16 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
     const loadData = async () => {
       logFirebaseEvent(PREVIEW_EVENTS.init);
       logFirebaseEvent(PREVIEW_EVENTS.customAction);
-      const rendered = await renderLetterPdf(html);
+      // The viewer starts on the bytes as soon as they are made, while the file is written; the file is what
+      // Share and Print hand on.
+      const rendered = await renderLetterPdf(html, {}, (bytes) => {
+        if (mounted.current) setPdfBytes(bytes);
+      });
       model.generatePdfOutput = rendered.path;
       logFirebaseEvent(PREVIEW_EVENTS.updateState);
       model.pdfPath = model.generatePdfOutput;
       // A screen left before its letter was ready has disposed already: its file goes now.
       if (!mounted.current) return void removeLetterPdf(rendered.path).catch(() => {});
-      // The viewer takes the bytes just made; the file is what Share and Print hand on.
-      setPdfBytes(rendered.bytes);
       setIsLoading(false);
       reloadPage();
     };
@@ -129,11 +131,9 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
     rebuild();
   };
 
-  if (isLoading) return <LoadingIndicator />;
-
   const buttonOptions = filledButtonOptions(theme, { iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0) });
 
-  return (
+  const page = (
     <VeltroScaffold
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
@@ -180,4 +180,18 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
       </div>
     </VeltroScaffold>
   );
+
+  // While the letter is drawn only the progress indicator shows; the page is made behind it meanwhile,
+  // hidden and out of reach, so that it appears the moment the PDF is ready, its first page already drawn.
+  return (
+    <>
+      {isLoading && <LoadingIndicator />}
+      <div style={isLoading ? MADE_BEHIND : SHOWN} inert={isLoading} aria-hidden={isLoading || undefined}>
+        {page}
+      </div>
+    </>
+  );
 }
+
+const SHOWN = { display: "contents" } as const;
+const MADE_BEHIND = { visibility: "hidden", position: "fixed", inset: 0, pointerEvents: "none" } as const;

@@ -5,6 +5,7 @@
 import { useEffect, useState } from "react";
 import { LETTER_PAGE } from "../custom-code/actions/generate-pdf";
 import { letterPageLayout, type PageLayout } from "../platform/pdf/index";
+import { preloadPdfView } from "../platform/pdf-view/index";
 import { debugLog } from "../veltro/debug-log";
 import type { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
 import { useVeltroTheme } from "../veltro/theme-context";
@@ -40,6 +41,8 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
     const count = () => {
       if (!editor.isLoaded) return;
       const request = ++latest;
+      // The viewer the preview will show the PDF in loads meanwhile too.
+      preloadPdfView();
       letterPageLayout(editor.getText(), LETTER_PAGE).then(
         (next) => {
           if (!disposed && request === latest) setLayout(next);

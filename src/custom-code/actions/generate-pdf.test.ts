@@ -66,9 +66,21 @@ describe("generatePDF", () => {
     ]);
   });
 
-  it("hands back the bytes it wrote, and removes a file once asked to", async () => {
+  it("hands the bytes on before writing them, then back with the file, and removes the file once asked to", async () => {
     const { files, dependencies } = setUp();
-    const { path, bytes } = await renderLetterPdf("<p>Hello</p>", dependencies);
+    const order: string[] = [];
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (path, written) => {
+      order.push("write");
+      await write(path, written);
+    };
+    let early: Uint8Array | null = null;
+    const { path, bytes } = await renderLetterPdf("<p>Hello</p>", dependencies, (converted) => {
+      order.push("converted");
+      early = converted;
+    });
+    expect(order).toEqual(["converted", "write"]);
+    expect(early).toBe(bytes);
     expect(files.entries.get(path)).toEqual(bytes);
     await removeLetterPdf(path, async () => files);
     await removeLetterPdf(path, async () => files);

@@ -69,27 +69,32 @@ async function removeStaleFiles(directory: FilesService, folder: string, now: nu
 
 /**
  * Renders the letter into a PDF file of its own and completes with the file's path and bytes. A failing
- * step fails the call and leaves no file of this rendering behind.
+ * step fails the call and leaves no file of this rendering behind. `onConverted` gets the bytes as soon as
+ * they are made, while they are still being written, for a viewer that can start on them meanwhile.
  */
 export async function renderLetterPdf(
   html: string | null | undefined,
   dependencies: Partial<GeneratePdfDependencies> = {},
+  onConverted?: (bytes: Uint8Array) => void,
 ): Promise<LetterPdf> {
   const { files, convert, wait, now, randomSuffix } = { ...realDependencies, ...dependencies };
   // Only the app's own converter is readied; one handed in is ready as it is.
   const prepare = dependencies.prepare ?? (dependencies.convert ? () => {} : realDependencies.prepare);
+  // The wait runs from the start, and everything else that needs no letter happens within it: the
+  // libraries load and compile, the files are found, old ones are cleared.
+  prepare();
+  const waited = wait(1000);
   const directory = await files();
   const folder = await directory.documentsDirectory();
   const madeAt = now();
   const path = `${folder}/${LETTER_FILE_NAME}-${madeAt.toString(36)}-${randomSuffix()}${LETTER_FILE_EXTENSION}`;
-  // The libraries load and compile during the wait, which is idle time; so does the clearing of old files.
-  prepare();
   const cleared = removeStaleFiles(directory, folder, madeAt).catch((error) =>
     debugLog(`Old letter files not removed: ${error}`),
   );
-  await wait(1000);
+  await waited;
   await cleared;
   const bytes = await convert(html ?? "", LETTER_PAGE);
+  onConverted?.(bytes);
   await directory.writeBytes(path, bytes);
   return { path, bytes };
 }
