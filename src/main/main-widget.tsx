@@ -1,6 +1,6 @@
 import { CancelOutlined } from "@mui/icons-material";
 import { CircularProgress, TextField } from "@mui/material";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
@@ -93,6 +93,49 @@ const TemplateCard = memo(function TemplateCard({ record, nameStyle, options, on
   );
 });
 
+/**
+ * The search text, following the user's typing on its own: a keystroke redraws this field, never the
+ * screen with its thousands of cards.
+ */
+const SearchField = memo(function SearchField({
+  controller,
+  focusNode,
+  theme,
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  theme: VeltroTheme;
+}) {
+  useListenable(controller);
+  const sx = useMemo(
+    () => ({
+      flex: "1 1 auto",
+      minWidth: 0,
+      "& .MuiInputBase-root": {
+        ...textStyleCss(theme.bodyMedium),
+        backgroundColor: theme.secondaryBackground.toCss(),
+        borderRadius: "8px",
+      },
+      "& input::placeholder": { whiteSpace: "pre", color: theme.secondaryText.toCss(), opacity: 1 },
+      "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
+    }),
+    [theme],
+  );
+  return (
+    <TextField
+      inputRef={focusNode.attach}
+      value={controller.text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      placeholder={SEARCH_HINT}
+      size="small"
+      slotProps={{ htmlInput: { "aria-label": SEARCH_HINT } }}
+      sx={sx}
+    />
+  );
+});
+
 /** The catalogue a page at a time, a search by name, and the two ways to start a letter. */
 export function MainWidget() {
   const model = useModel(() => new MainModel());
@@ -104,7 +147,6 @@ export function MainWidget() {
   model.searchFocusNode ??= new FocusNode();
   const searchText = model.textController;
   const searchFocus = model.searchFocusNode;
-  useListenable(searchText);
   const listController = model.setListViewController1(toQuery(DocumentsRecord.collection));
 
   useScreenView(ROUTE_NAME);
@@ -201,27 +243,7 @@ export function MainWidget() {
           options={buttonOptions(theme)}
         />
         <div style={{ display: "flex", alignItems: "center", gap: 8, margin: "16px 0" }}>
-          <TextField
-            inputRef={searchFocus.attach}
-            value={searchText.text}
-            onChange={(event) => {
-              searchText.text = event.target.value;
-            }}
-            placeholder={SEARCH_HINT}
-            size="small"
-            slotProps={{ htmlInput: { "aria-label": SEARCH_HINT } }}
-            sx={{
-              flex: "1 1 auto",
-              minWidth: 0,
-              "& .MuiInputBase-root": {
-                ...textStyleCss(theme.bodyMedium),
-                backgroundColor: theme.secondaryBackground.toCss(),
-                borderRadius: "8px",
-              },
-              "& input::placeholder": { whiteSpace: "pre", color: theme.secondaryText.toCss(), opacity: 1 },
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
-            }}
-          />
+          <SearchField controller={searchText} focusNode={searchFocus} theme={theme} />
           <FFButtonWidget
             text={SEARCH_LABEL}
             onPressed={onSearch}

@@ -99,6 +99,11 @@ export function SavedCoverLettersWidget() {
   const buttonOptions = (color: Color): FFButtonOptions => filledButtonOptions(theme, { color });
   // The card is light in both themes, so the outlined button on it is too.
   const editButtonOptions = outlinedButtonOptions(theme, CARD_BUTTON, theme.primary);
+  // One set of styles for every card, made once per drawing of the list.
+  const printButtonOptions = buttonOptions(theme.primary);
+  const deleteButtonOptions = buttonOptions(theme.error);
+  const nameCss = textStyleCss(override(theme.titleMedium, { fontFamily: POPPINS, color: LIGHT_CARD_TEXT }));
+  const cardCss = { ...lightCardCss(), margin: 8, padding: 16, gap: 12 };
 
   return (
     <VeltroScaffold
@@ -125,22 +130,12 @@ export function SavedCoverLettersWidget() {
       ) : (
         <ul aria-label="Saved letters" style={{ listStyle: "none", margin: 0, padding: 8 }}>
           {letters.map((letter) => (
-            <li
-              key={letter.reference.path}
-              data-testid="saved-letter"
-              style={{ ...lightCardCss(), margin: 8, padding: 16, gap: 12 }}
-            >
-              <span
-                style={textStyleCss(
-                  override(theme.titleMedium, { fontFamily: POPPINS, color: LIGHT_CARD_TEXT }),
-                )}
-              >
-                {letter.name}
-              </span>
+            <li key={letter.reference.path} data-testid="saved-letter" style={cardCss}>
+              <span style={nameCss}>{letter.name}</span>
               <FFButtonWidget
                 text={PRINT_LABEL}
                 onPressed={() => onPrint(letter)}
-                options={buttonOptions(theme.primary)}
+                options={printButtonOptions}
               />
               <FFButtonWidget
                 text={EDIT_LABEL}
@@ -150,7 +145,7 @@ export function SavedCoverLettersWidget() {
               <FFButtonWidget
                 text={DELETE_LABEL}
                 onPressed={() => onDelete(letter)}
-                options={buttonOptions(theme.error)}
+                options={deleteButtonOptions}
               />
             </li>
           ))}
