@@ -52,9 +52,11 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
     };
     const schedule = () => {
       cancel();
+      // The letter as it arrives is counted at the first idle moment; edits once the typing pauses.
+      const settle = latest === 0 ? 0 : SETTLE_MS;
       const timer = setTimeout(() => {
         cancel = whenIdle(count);
-      }, SETTLE_MS);
+      }, settle);
       cancel = () => clearTimeout(timer);
     };
     schedule();
