@@ -75,6 +75,18 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
     });
   }, [mounted]);
 
+  // The rendering starts with the screen, so its one-second wait runs while the page is being made. The
+  // viewer starts on the bytes as soon as they are made, while the file is written; the file is what Share
+  // and Print hand on.
+  const [rendering] = useState(() => {
+    const started = renderLetterPdf(html, {}, (bytes) => {
+      if (mounted.current) setPdfBytes(bytes);
+    });
+    // Its failure is taken up by `loadData` below.
+    started.catch(() => {});
+    return started;
+  });
+
   useScreenView(ROUTE_NAME);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the letter is rendered once, when the screen opens.
@@ -82,11 +94,7 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
     const loadData = async () => {
       logFirebaseEvent(PREVIEW_EVENTS.init);
       logFirebaseEvent(PREVIEW_EVENTS.customAction);
-      // The viewer starts on the bytes as soon as they are made, while the file is written; the file is what
-      // Share and Print hand on.
-      const rendered = await renderLetterPdf(html, {}, (bytes) => {
-        if (mounted.current) setPdfBytes(bytes);
-      });
+      const rendered = await rendering;
       model.generatePdfOutput = rendered.path;
       logFirebaseEvent(PREVIEW_EVENTS.updateState);
       model.pdfPath = model.generatePdfOutput;

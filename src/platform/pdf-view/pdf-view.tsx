@@ -35,7 +35,6 @@ interface DrawnPage {
   /** CSS size of the page at the view's width. */
   width: number;
   height: number;
-  links: PageLink[];
 }
 
 async function linksOf(page: PDFPageProxy, scale: number): Promise<PageLink[]> {
@@ -64,6 +63,8 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
   const [width, setWidth] = useState(0);
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [pages, setPages] = useState<DrawnPage[]>([]);
+  // Read after the pages are laid out, so that drawing the first page need not wait for them.
+  const [links, setLinks] = useState<ReadonlyMap<number, PageLink[]>>(new Map());
   const callbacks = useRef({ onRendered, onError });
   callbacks.current = { onRendered, onError };
 
@@ -96,18 +97,17 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
     (async () => {
       const drawn: DrawnPage[] = [];
       for (let number = 1; number <= pdf.numPages; number++) {
-        const page = await pdf.getPage(number);
-        const base = page.getViewport({ scale: 1 });
-        const scale = width / base.width;
-        drawn.push({
-          number,
-          width,
-          height: Math.round(base.height * scale),
-          links: await linksOf(page, scale),
-        });
+        const base = (await pdf.getPage(number)).getViewport({ scale: 1 });
+        drawn.push({ number, width, height: Math.round(base.height * (width / base.width)) });
       }
       if (cancelled) return;
       setPages(drawn);
+      const found = new Map<number, PageLink[]>();
+      for (const { number } of drawn) {
+        const page = await pdf.getPage(number);
+        found.set(number, await linksOf(page, width / page.getViewport({ scale: 1 }).width));
+      }
+      if (!cancelled) setLinks(found);
     })().catch((error) => callbacks.current.onError?.(error));
     return () => {
       cancelled = true;
@@ -182,7 +182,7 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
             aria-label={`Page ${page.number} of ${pages.length}`}
             style={{ display: "block", width: page.width, height: page.height }}
           />
-          {page.links.map((link) => (
+          {(links.get(page.number) ?? []).map((link) => (
             <a
               key={`${link.url}@${link.left},${link.top}`}
               href={link.url}
