@@ -9,7 +9,7 @@ import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
@@ -94,6 +94,8 @@ const samples: Record<"ours" | "bare", Sample[]> = { ours: [], bare: [] };
 let browser: Browser;
 const sites: Record<"ours" | "bare", { server: Server; url: string }> = {} as never;
 
+const resourceCount = (page: Page) => page.evaluate(() => performance.getEntriesByType("resource").length);
+
 /** One fresh visit: gzip bytes of JS and CSS loaded before the heading and until idle, and the time to it. */
 async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -132,8 +134,14 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
     },
   );
   // Everything fetched while the user looks at the screen counts, also what arrives after the heading:
-  // until the network is idle, with nobody touching the page.
+  // until the network is idle, with nobody touching the page. The load state alone could have been idle
+  // before the heading (during the splash), so it is a second without a new request after the heading.
   await page.waitForLoadState("networkidle");
+  let seen = -1;
+  for (let count = await resourceCount(page); count !== seen; count = await resourceCount(page)) {
+    seen = count;
+    await page.waitForTimeout(1000);
+  }
   const { ms, early, all } = await page.evaluate(() => {
     const headingAt = (window as unknown as { headingAt: number }).headingAt;
     const entries = performance.getEntriesByType("resource");
