@@ -4,7 +4,7 @@
 // preview that follows gets the very PDF the count was read from.
 import { useEffect, useState } from "react";
 import { LETTER_PAGE } from "../custom-code/actions/generate-pdf";
-import { letterPageLayout, type PageLayout } from "../platform/pdf/index";
+import { letterPageLayout, type PageLayout, preloadHtmlToPdf } from "../platform/pdf/index";
 import { preloadPdfView } from "../platform/pdf-view/index";
 import { debugLog } from "../veltro/debug-log";
 import type { HtmlEditorController } from "../veltro/html-editor/html-editor-controller";
@@ -41,8 +41,6 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
     const count = () => {
       if (!editor.isLoaded) return;
       const request = ++latest;
-      // The viewer the preview will show the PDF in loads meanwhile too.
-      preloadPdfView();
       letterPageLayout(editor.getText(), LETTER_PAGE).then(
         (next) => {
           if (!disposed && request === latest) setLayout(next);
@@ -61,9 +59,16 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
     };
     schedule();
     const unsubscribe = editor.subscribe(schedule);
+    // The converter, its fonts and worker, and the viewer load at the first idle moment, while the editor
+    // is still being made: a print tapped at once then finds them ready.
+    const cancelPreload = whenIdle(() => {
+      preloadHtmlToPdf();
+      preloadPdfView();
+    });
     return () => {
       disposed = true;
       cancel();
+      cancelPreload();
       unsubscribe();
     };
   }, [editor]);
