@@ -1,19 +1,20 @@
 // The first screen of the built app against a bare React + MUI page with the same heading, two tabs
 // and two buttons, both built here and loaded alternately in a fresh headless Chromium context with a
-// 4x CPU slowdown. Printed as ratios (ours / bare): the gzip size of the JS and CSS each loads for its
-// first screen, and the time from navigation to the heading (ours less its one-second splash).
+// 4x CPU slowdown. Printed as ratios (ours / bare): the gzip size of the JS and CSS each fetches while
+// its first screen is looked at (until the network is idle, and, of that, before the heading shows), and
+// the time from navigation to the heading (ours less its one-second splash).
 // Absolute figures depend on the machine and are never asserted.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
-import { median, productionBuild, serve } from "./support";
+import { median, productionBuild, serve, spread } from "./support";
 
 // The bare page's time alone swings by a quarter between runs on a busy machine; six pairs gave
 // medians from 0.99x to 1.48x for one build, where twelve narrow it to about a tenth.
@@ -82,7 +83,10 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 interface Sample {
+  /** Gzip bytes of JS and CSS fetched until the network was idle. */
   bytes: number;
+  /** Of those, the ones fetched before the heading showed. */
+  beforeHeading: number;
   ms: number;
 }
 
@@ -90,7 +94,9 @@ const samples: Record<"ours" | "bare", Sample[]> = { ours: [], bare: [] };
 let browser: Browser;
 const sites: Record<"ours" | "bare", { server: Server; url: string }> = {} as never;
 
-/** One fresh visit: gzip bytes of JS and CSS loaded up to the visible heading, and the time to it. */
+const resourceCount = (page: Page) => page.evaluate(() => performance.getEntriesByType("resource").length);
+
+/** One fresh visit: gzip bytes of JS and CSS loaded before the heading and until idle, and the time to it. */
 async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -127,16 +133,33 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
       polling: 50,
     },
   );
-  // What was requested before the heading showed is what the first screen loaded; what the app fetches
-  // afterwards (its store, once the screen is up) belongs to later screens.
-  const { ms, urls } = await page.evaluate(() => {
-    const headingAt = (window as unknown as { headingAt: number }).headingAt;
-    const entries = performance.getEntriesByType("resource").filter((entry) => entry.startTime <= headingAt);
-    return { ms: headingAt, urls: entries.map((entry) => entry.name) };
-  });
+  // Everything fetched while the user looks at the screen counts, also what arrives after the heading:
+  // until the network is idle, with nobody touching the page. The load state alone could have been idle
+  // before the heading (during the splash), so it is a second without a new request after the heading.
   await page.waitForLoadState("networkidle");
-  const bytes = (await Promise.all(urls.map((url) => sizes.get(url) ?? 0))).reduce((sum, n) => sum + n, 0);
-  if (record) samples[side].push({ bytes, ms: side === "ours" ? ms - SPLASH_MS : ms });
+  let seen = -1;
+  for (let count = await resourceCount(page); count !== seen; count = await resourceCount(page)) {
+    seen = count;
+    await page.waitForTimeout(1000);
+  }
+  const { ms, early, all } = await page.evaluate(() => {
+    const headingAt = (window as unknown as { headingAt: number }).headingAt;
+    const entries = performance.getEntriesByType("resource");
+    return {
+      ms: headingAt,
+      early: entries.filter((entry) => entry.startTime <= headingAt).map((entry) => entry.name),
+      all: entries.map((entry) => entry.name),
+    };
+  });
+  const total = async (urls: string[]) =>
+    (await Promise.all(urls.map((url) => sizes.get(url) ?? 0))).reduce((sum, n) => sum + n, 0);
+  if (record) {
+    samples[side].push({
+      bytes: await total(all),
+      beforeHeading: await total(early),
+      ms: side === "ours" ? ms - SPLASH_MS : ms,
+    });
+  }
   await context.close();
 }
 
@@ -153,14 +176,19 @@ afterAll(async () => {
   await browser?.close();
   for (const site of Object.values(sites)) site.server.close();
   rmSync(work, { recursive: true, force: true });
-  const kb = (side: "ours" | "bare") => median(samples[side].map((s) => s.bytes)) / 1024;
-  const ms = (side: "ours" | "bare") => median(samples[side].map((s) => s.ms));
+  const values = (side: "ours" | "bare", key: keyof Sample, scale = 1) =>
+    samples[side].map((s) => s[key] / scale);
+  const kb = (side: "ours" | "bare", key: "bytes" | "beforeHeading") =>
+    `${median(values(side, key, 1024)).toFixed(1)} KB (${spread(values(side, key, 1024), 1)})`;
+  const ratio = (key: keyof Sample) => (median(values("ours", key)) / median(values("bare", key))).toFixed(2);
+  const ms = (side: "ours" | "bare") =>
+    `${median(values(side, "ms")).toFixed(0)} ms (${spread(values(side, "ms"))})`;
   console.log(
-    `\nFirst screen, ours / bare React + MUI page (medians of ${samples.ours.length} alternating pairs, ` +
-      `${CPU_SLOWDOWN}x CPU slowdown)\n` +
-      `JS + CSS gzip: ours ${kb("ours").toFixed(1)} KB, bare ${kb("bare").toFixed(1)} KB, ratio ${(kb("ours") / kb("bare")).toFixed(2)}x\n` +
-      `navigation to heading: ours ${ms("ours").toFixed(0)} ms after the ${SPLASH_MS} ms splash, ` +
-      `bare ${ms("bare").toFixed(0)} ms, ratio ${(ms("ours") / ms("bare")).toFixed(2)}x`,
+    `\nFirst screen, ours / bare React + MUI page (medians and ranges of ${samples.ours.length} alternating ` +
+      `pairs, ${CPU_SLOWDOWN}x CPU slowdown)\n` +
+      `JS + CSS gzip until the network is idle: ours ${kb("ours", "bytes")}, bare ${kb("bare", "bytes")}, ratio ${ratio("bytes")}x\n` +
+      `of which before the heading: ours ${kb("ours", "beforeHeading")}, bare ${kb("bare", "beforeHeading")}, ratio ${ratio("beforeHeading")}x\n` +
+      `navigation to heading: ours ${ms("ours")} after the ${SPLASH_MS} ms splash, bare ${ms("bare")}, ratio ${ratio("ms")}x`,
   );
 });
 

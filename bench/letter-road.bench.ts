@@ -16,7 +16,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "@playwri
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { findChromium } from "../scripts/chromium.mjs";
-import { median, productionBuild, serve } from "./support";
+import { median, productionBuild, serve, spread } from "./support";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -108,7 +108,11 @@ function instrument(): void {
       const canvas = document.querySelector<HTMLCanvasElement>(
         '[data-route="PreviewPage"] [data-testid="pdf-view"] canvas',
       );
-      if (canvas && canvas.width > 0 && canvas.checkVisibility()) {
+      if (
+        canvas &&
+        canvas.width > 0 &&
+        canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      ) {
         const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
         let ink = 0;
         for (let i = 0; i < pixels.length && ink <= 100; i += 4) {
@@ -251,14 +255,14 @@ afterAll(async () => {
   await browser?.close();
   site?.server.close();
   rmSync(work, { recursive: true, force: true });
-  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms (${spread(values)})`;
   const ratio = (ours: number[], peer: number[]) => `${(median(ours) / median(peer)).toFixed(2)}x`;
   const order = ["login", "Main", "Skills", "print", "PreviewPage"];
   const chunks = order
     .map((screen) => `  ${screen}: ${[...(fetchedBy[screen] ?? [])].join(", ") || "none"}`)
     .join("\n");
   console.log(
-    `\nThe road of a letter (medians of ${samples.editor.length} rounds, ${CPU_SLOWDOWN}x CPU slowdown)\n` +
+    `\nThe road of a letter (medians and ranges of ${samples.editor.length} rounds, ${CPU_SLOWDOWN}x CPU slowdown)\n` +
       `(a) "Go to next step" to the editor showing the letter: ${ms(samples.editor)}; ` +
       `the letter set into a bare contenteditable: ${ms(samples.bareEditor)}; ratio ${ratio(samples.editor, samples.bareEditor)}\n` +
       `(b) "Print or send letter" to the first PDF page drawn, less the ${PDF_WAIT_MS} ms wait: ${ms(samples.pdf)}; ` +

@@ -89,6 +89,60 @@ async function prepareStore(context, baseUrl) {
   await page.close();
 }
 
+/**
+ * Key to the next frame, for each key typed into `field` (a selector), in page time. The frame is the one
+ * after the key's work: a timer set from the next animation frame.
+ */
+async function keystrokes(page, field, keys) {
+  await page.locator(field).focus();
+  const times = [];
+  for (const key of keys) {
+    await page.evaluate(() => {
+      window.keyBench = {};
+      document.addEventListener(
+        "keydown",
+        () => {
+          window.keyBench.keyAt = performance.now();
+          requestAnimationFrame(() => setTimeout(() => (window.keyBench.frameAt = performance.now()), 0));
+        },
+        { once: true, capture: true },
+      );
+    });
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => window.keyBench.frameAt !== undefined, null, { polling: 20 });
+    times.push(await page.evaluate(() => window.keyBench.frameAt - window.keyBench.keyAt));
+  }
+  return times;
+}
+
+const KEYS = ["t", "e", "a", "c", "h", "Backspace", "e", "r"];
+
+/**
+ * A search keystroke on the listed screen beside the same keystroke in a bare input added to the same page
+ * (the same cards in the document), in alternating order.
+ */
+async function measureTyping(page) {
+  await page.evaluate(() => {
+    const bare = document.createElement("input");
+    bare.id = "bare-input";
+    bare.setAttribute("aria-label", "bare");
+    bare.style.cssText = "position: fixed; top: 0; left: 0; z-index: 10000";
+    document.body.append(bare);
+  });
+  const ours = [];
+  const bare = [];
+  for (let round = 0; round < 2; round++) {
+    const oursFirst = round % 2 === 0;
+    if (!oursFirst) bare.push(...(await keystrokes(page, "#bare-input", KEYS)));
+    ours.push(...(await keystrokes(page, 'input[aria-label="Introduce a   Job"]', KEYS)));
+    if (oursFirst) bare.push(...(await keystrokes(page, "#bare-input", KEYS)));
+  }
+  return { ours, bare };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+
 /** Opens Main afresh and measures it; the peer lays out everything. */
 async function measure(context, baseUrl, peer) {
   const page = await context.newPage();
@@ -138,8 +192,14 @@ async function measure(context, baseUrl, peer) {
   // Long tasks are reported after they end; give the last one time to arrive.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const { longest } = await page.evaluate(() => window.mainListBench);
+  const typing = !peer && state.listed > 0 ? await measureTyping(page) : null;
   await page.close();
-  return { listed: state.listed > 0 ? state.listed - state.opened : null, longest, cards: state.cards };
+  return {
+    listed: state.listed > 0 ? state.listed - state.opened : null,
+    longest,
+    cards: state.cards,
+    typing,
+  };
 }
 
 function describe(name, result) {
@@ -178,6 +238,14 @@ try {
   await prepareStore(context, baseUrl);
   const ours = await measure(context, baseUrl, false);
   console.log(describe("ours", ours));
+  if (ours.typing) {
+    const { ours: typed, bare } = ours.typing;
+    console.log(
+      `Search keystroke to the next frame over ${TEMPLATES} listed templates (${typed.length} keys each): ` +
+        `ours ${median(typed).toFixed(0)} ms (${range(typed)}), a bare input on the same page ` +
+        `${median(bare).toFixed(0)} ms (${range(bare)}), ratio ${(median(typed) / median(bare)).toFixed(2)}x`,
+    );
+  }
   const peer = await measure(context, baseUrl, true);
   console.log(describe("nothing skipped", peer));
   const ratio = (a, b) => (a === null || b === null ? "n/a" : `${(a / b).toFixed(2)}x`);

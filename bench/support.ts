@@ -37,6 +37,10 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The lowest and highest of the values, as printed beside a median. */
+export const spread = (values: number[], digits = 0) =>
+  values.length ? `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}` : "none";
+
 /**
  * Runs a build as a user gets it: the test runner sets NODE_ENV to "test", which would give the pages
  * React's development build.

@@ -122,7 +122,8 @@ test("a letter's whole road: sign in, template, details, skills, editor, rating,
     /<p style="text-align: center;?"><strong>P\.S\. Available from September\.<\/strong><\/p>/,
   );
   const shared = await sharedPdf(page, preview);
-  expect(shared.fileName).toBe("Cover-letter.pdf");
+  // Named as the letter is saved: after the writer's name and position.
+  expect(shared.fileName).toBe("Ada Lovelace - Mathematics teacher.pdf");
   for (const text of [
     "Ada Lovelace",
     "Lesson planning for mixed classes",

@@ -189,6 +189,37 @@ test("Share hands the PDF to Web Share where the browser can share files", async
     .toEqual([expect.objectContaining({ name: "Cover-letter.pdf", type: "application/pdf" })]);
 });
 
+test("two tabs on one account each share their own letter, named after it", async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const tab of [first, second]) await withoutFileSharing(tab);
+  await signIn(first);
+  await openPreview(first, "<p>Letter to Alpha Corp</p>");
+  // The second tab finds the account signed in, and previews another letter while the first still shows its own.
+  await second.goto("/");
+  await expect(second.getByRole("heading", { name: "List of letters" })).toBeVisible();
+  await second.evaluate(() => {
+    window.location.hash = `/previewPage?html=${encodeURIComponent("<p>Letter to Beta Ltd</p>")}&letterName=${encodeURIComponent("Ada: Beta / Ltd")}`;
+  });
+  await expect(second.locator("[data-testid=pdf-view] canvas")).toHaveCount(1, { timeout: 15_000 });
+
+  const fromFirst = await sharedPdf(first);
+  expect(fromFirst).toMatchObject({
+    fileName: "Cover-letter.pdf",
+    text: expect.stringMatching(/^Letter to Alpha Corp\s*$/),
+  });
+  const fromSecond = await sharedPdf(second);
+  expect(fromSecond).toMatchObject({
+    fileName: "Ada Beta Ltd.pdf",
+    text: expect.stringMatching(/^Letter to Beta Ltd\s*$/),
+  });
+  // Word takes the same name.
+  const [word] = await Promise.all([
+    second.waitForEvent("download"),
+    second.getByRole("button", { name: "Word" }).click(),
+  ]);
+  expect(word.suggestedFilename()).toBe("Ada Beta Ltd.docx");
+});
+
 test("a preview below a later one shares its own letter, not the one rendered last", async ({ page }) => {
   await withoutFileSharing(page);
   await signIn(page);

@@ -252,6 +252,8 @@ test("Trusted Types: inert parsing passes, live HTML is sanitised, foreign scrip
   const errors = pageErrors(page);
   await page.goto("/");
   await expect(heading(page)).toBeVisible();
+  // The sanitiser loads with the first key or tap on the login screen, which is how a sign-in starts.
+  await page.keyboard.press("Shift");
   const outcome = await page.evaluate(async () => {
     const attempt = (run: () => unknown) => {
       try {
@@ -260,7 +262,7 @@ test("Trusted Types: inert parsing passes, live HTML is sanitised, foreign scrip
         return (error as Error).name;
       }
     };
-    // The sanitiser loads right after start-up.
+    // It arrives a moment later.
     for (let i = 0; i < 50; i++) {
       const probe = document.createElement("div");
       try {

@@ -51,42 +51,46 @@ test("without a stored mode the app follows a dark system", async ({ page }) => 
   expect(await page.evaluate(backgroundOfBody)).toBe("rgb(26, 31, 36)");
 });
 
-test("a fresh start holds the whole bundled catalogue in documents", async ({ page }) => {
+test("a fresh start opens the store once the sign-in starts, holding the whole bundled catalogue", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);
   const index: { id: string }[] = JSON.parse(
     readFileSync(new URL("../data/templates/index.json", import.meta.url), "utf8"),
   );
   const expected = index.map((entry) => entry.id).sort();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            // The store opens after the first screen; looking must neither create it first nor hold a
-            // connection that would block its creation.
-            const open = indexedDB.open("quillory-database");
-            open.onupgradeneeded = () => open.transaction?.abort();
-            open.onerror = () => (open.error?.name === "AbortError" ? resolve([]) : reject(open.error));
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains("docs")) {
-                db.close();
-                return resolve([]);
-              }
-              const all = db.transaction("docs").objectStore("docs").getAllKeys();
-              all.onsuccess = () => {
-                db.close();
-                resolve(
-                  (all.result as [string, string][])
-                    .filter(([collection]) => collection === "documents")
-                    .map(([, id]) => id)
-                    .sort(),
-                );
-              };
+  const stored = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          // The store opens after the first screen; looking must neither create it first nor hold a
+          // connection that would block its creation.
+          const open = indexedDB.open("quillory-database");
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onerror = () => (open.error?.name === "AbortError" ? resolve([]) : reject(open.error));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("docs")) {
+              db.close();
+              return resolve([]);
+            }
+            const all = db.transaction("docs").objectStore("docs").getAllKeys();
+            all.onsuccess = () => {
+              db.close();
+              resolve(
+                (all.result as [string, string][])
+                  .filter(([collection]) => collection === "documents")
+                  .map(([, id]) => id)
+                  .sort(),
+              );
             };
-          }),
-      ),
-    )
-    .toEqual(expected);
+          };
+        }),
+    );
+  // The login screen uses no store: it is not even opened while the user only looks.
+  await page.waitForLoadState("networkidle");
+  expect(await stored()).toEqual([]);
+  await page.getByRole("button", { name: "Login with google" }).click();
+  await expect.poll(stored).toEqual(expected);
 });

@@ -67,6 +67,18 @@ function offerNewVersion(takeOver: () => void): void {
 /** How long the start-up splash stays at least. */
 export const SPLASH_DURATION_MS = 1000;
 
+const FIRST_INPUT = ["pointerdown", "keydown"] as const;
+
+/** Runs `load` once, on the page's first tap or key press. */
+function warmOnFirstInput(load: () => void): void {
+  if (typeof document === "undefined") return;
+  const once = () => {
+    for (const type of FIRST_INPUT) document.removeEventListener(type, once, true);
+    load();
+  };
+  for (const type of FIRST_INPUT) document.addEventListener(type, once, { capture: true, passive: true });
+}
+
 /**
  * The root's wiring of the router to the sign-in state. The authenticated-user subscription keeps the
  * signed-in user's record current for the whole life of the app, also while no screen shows it.
@@ -86,19 +98,24 @@ export class RootWiring {
     );
     jwtTokenStream.subscribe(() => {});
     setTimeout(() => this.appStateNotifier.stopShowingSplashImage(), SPLASH_DURATION_MS);
-    // What no first screen needs (the embedded store, the reader of route parameters, which the next
-    // page opened will want, the HTML sanitiser of the page's policy) loads once the first screen is shown.
+    // What the login screen does not use (the embedded store with its catalogue, the reader of route
+    // parameters, the HTML sanitiser of the page's policy) loads once it is about to be used: at once for
+    // a user already signed in, whose first screen reads the store; on the login screen with the user's
+    // first tap or key, which is how the sign-in starts, so the store is there when the account is chosen.
     const notifier = this.appStateNotifier;
+    const load = () => {
+      warmUpPlatform();
+      loadParamReader().catch(() => {});
+      void loadSanitizer();
+      // The offline copy of the app is fetched in the background, once the user is using it.
+      startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
+    };
     const warmUp = () => {
       if (notifier.loading) return;
       notifier.removeListener(warmUp);
       hideLaunchScreen();
-      setTimeout(() => {
-        warmUpPlatform();
-        loadParamReader().catch(() => {});
-        void loadSanitizer();
-        startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
-      }, 0);
+      if (notifier.loggedIn) setTimeout(load, 0);
+      else warmOnFirstInput(load);
     };
     notifier.addListener(warmUp);
   }

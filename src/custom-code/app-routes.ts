@@ -18,7 +18,11 @@ export const appRoutes = {
     documentId: param.reference("documents"),
     skillid: param.reference("skills"),
   }),
-  previewPage: declareRoute("PreviewPage", "previewPage", { html: param.userText() }),
+  previewPage: declareRoute("PreviewPage", "previewPage", {
+    html: param.userText(),
+    /** The name the letter was saved under; a letter without one is named after the user's details. */
+    letterName: param.userText(),
+  }),
   skills: declareRoute("Skills", "skills", { documentId: param.reference("documents") }),
   savedCoverLetters: declareRoute("SavedCoverLetters", "savedCoverLetters"),
 } as const;

@@ -1,6 +1,6 @@
 import { CancelOutlined } from "@mui/icons-material";
 import { CircularProgress, TextField } from "@mui/material";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAppState } from "../app-state";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
@@ -117,6 +117,58 @@ const TemplateCard = memo(function TemplateCard({
   );
 });
 
+/**
+ * The search text, following the user's typing on its own: a keystroke redraws this field, never the
+ * screen with its thousands of cards.
+ */
+const SearchField = memo(function SearchField({
+  controller,
+  focusNode,
+  theme,
+  onSubmit,
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  theme: VeltroTheme;
+  /** Enter in the field: the search, as the button does. */
+  onSubmit: () => void;
+}) {
+  useListenable(controller);
+  const sx = useMemo(
+    () => ({
+      // On its own line when the screen is too narrow (or zoomed) for it beside the buttons.
+      flex: "1 1 8rem",
+      minWidth: 0,
+      "& .MuiInputBase-root": {
+        ...textStyleCss(theme.bodyMedium),
+        backgroundColor: theme.secondaryBackground.toCss(),
+        borderRadius: "8px",
+      },
+      "& input::placeholder": { whiteSpace: "pre", color: theme.secondaryText.toCss(), opacity: 1 },
+      "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
+    }),
+    [theme],
+  );
+  return (
+    <TextField
+      inputRef={focusNode.attach}
+      value={controller.text}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onSubmit();
+      }}
+      placeholder={SEARCH_HINT}
+      size="small"
+      slotProps={{ htmlInput: { "aria-label": SEARCH_HINT, enterKeyHint: "search" } }}
+      sx={sx}
+    />
+  );
+});
+
 /** The catalogue a page at a time, a search by name, and the two ways to start a letter. */
 export function MainWidget() {
   const model = useModel(() => new MainModel());
@@ -128,7 +180,6 @@ export function MainWidget() {
   model.searchFocusNode ??= new FocusNode();
   const searchText = model.textController;
   const searchFocus = model.searchFocusNode;
-  useListenable(searchText);
   const listController = model.setListViewController1(toQuery(DocumentsRecord.collection));
 
   useScreenView(ROUTE_NAME);
@@ -175,6 +226,13 @@ export function MainWidget() {
       searching.current = false;
     }
   };
+
+  // The field is drawn on its own; it keeps one callback, which runs the search of the latest render.
+  const latestSearch = useRef(onSearch);
+  latestSearch.current = onSearch;
+  const submitSearch = useCallback(() => {
+    void latestSearch.current();
+  }, []);
 
   const search = async () => {
     logFirebaseEvent(EVENTS.searchTap);
@@ -253,32 +311,11 @@ export function MainWidget() {
           options={buttonOptions(theme)}
         />
         <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, margin: "16px 0" }}>
-          <TextField
-            inputRef={searchFocus.attach}
-            value={searchText.text}
-            onChange={(event) => {
-              searchText.text = event.target.value;
-            }}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-              event.preventDefault();
-              void onSearch();
-            }}
-            placeholder={SEARCH_HINT}
-            size="small"
-            slotProps={{ htmlInput: { "aria-label": SEARCH_HINT, enterKeyHint: "search" } }}
-            sx={{
-              // On its own line when the screen is too narrow (or zoomed) for it beside the buttons.
-              flex: "1 1 8rem",
-              minWidth: 0,
-              "& .MuiInputBase-root": {
-                ...textStyleCss(theme.bodyMedium),
-                backgroundColor: theme.secondaryBackground.toCss(),
-                borderRadius: "8px",
-              },
-              "& input::placeholder": { whiteSpace: "pre", color: theme.secondaryText.toCss(), opacity: 1 },
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: theme.secondaryText.toCss() },
-            }}
+          <SearchField
+            controller={searchText}
+            focusNode={searchFocus}
+            theme={theme}
+            onSubmit={submitSearch}
           />
           <FFButtonWidget
             text={SEARCH_LABEL}

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { rankByName, SEARCH_SCORE_LIMIT, searchScore, similarity } from "./search-score";
 
@@ -71,6 +72,21 @@ describe("rankByName", () => {
 
   it("keeps every name of more than one character for the empty text, in their order", () => {
     expect(rank("")).toEqual(names.slice(0, 5));
+  });
+
+  it("ranks as the score of each name alone would, words shared between names scored once", () => {
+    const word = fc.constantFrom("nurse", "Nurse", "cover", "letter", "a", "teacher", "tea", "x", "", "Ab");
+    const name = fc.array(word, { maxLength: 5 }).map((words) => words.join(" "));
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 12 }), fc.oneof(word, name), (names, text) => {
+        const expected = names
+          .map((each, index) => ({ each, index, score: searchScore(text, each) }))
+          .filter((entry) => entry.score < SEARCH_SCORE_LIMIT)
+          .sort((a, b) => a.score - b.score || a.index - b.index)
+          .map((entry) => entry.each);
+        expect(rankByName(names, text, (each) => each)).toEqual(expected);
+      }),
+    );
   });
 
   it("drops a score of exactly the limit", () => {

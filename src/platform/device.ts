@@ -49,7 +49,7 @@ export function deviceServices(family: BackendFamily): DeviceServices {
   return {
     files: loadedOnUse(
       () => import("./files/capacitor").then((m) => m.createCapacitorFiles()),
-      ["documentsDirectory", "exists", "delete", "readBytes", "writeBytes"],
+      ["documentsDirectory", "exists", "delete", "readBytes", "writeBytes", "list"],
     ),
     print: loadedOnUse(() => import("./print/index").then((m) => ({ printPdf: m.printPdf })), ["printPdf"]),
     share: loadedOnUse(

@@ -1,3 +1,5 @@
+import { removeLetterPdf } from "../custom-code/actions/generate-pdf";
+import { debugLog } from "../veltro/debug-log";
 import { FocusNode, VeltroModel } from "../veltro/veltro-model";
 
 export class PreviewPageModel extends VeltroModel {
@@ -7,12 +9,13 @@ export class PreviewPageModel extends VeltroModel {
   generatePdfOutput = "";
   /** The file the screen shows, shares and prints. */
   pdfPath = "";
-  /** Which rendering of the letter file holds this screen's letter (see `letterFileGeneration`). */
-  renderedGeneration = -1;
 
   initState(): void {}
 
   dispose(): void {
     this.pageFocusNode.dispose();
+    // The file is this screen's own; nothing else shows, shares or prints it.
+    const path = this.pdfPath || this.generatePdfOutput;
+    removeLetterPdf(path).catch((error) => debugLog(`Letter file not removed: ${error}`));
   }
 }

@@ -1,13 +1,16 @@
 import { Description, Home, Print, Share } from "@mui/icons-material";
 import { useCallback, useEffect, useReducer, useState } from "react";
 import { useAppState } from "../app-state";
+import { currentUserRecord } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
-import { generatePDF, letterFileGeneration } from "../custom-code/actions/generate-pdf";
+import { removeLetterPdf, renderLetterPdf } from "../custom-code/actions/generate-pdf";
+import { letterFileName } from "../custom-code/actions/letter-file-name";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { DOCX_MIME_TYPE } from "../platform/docx/index";
 import { platform } from "../platform/index";
+import { textThatMayNotPrint } from "../platform/pdf/index";
 import { PdfView } from "../platform/pdf-view/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
@@ -23,8 +26,8 @@ const ROUTE_NAME = "PreviewPage";
 const PREVIEW_ELEMENT = "PDFPreview";
 const PDF_MIME_TYPE = "application/pdf";
 const PRINT_JOB_NAME = "Document";
-/** Many application portals take only Word files. */
-const WORD_FILE_NAME = "Cover-letter.docx";
+export const UNPRINTABLE_NOTICE =
+  "These words are in a script the PDF cannot show and may print as empty boxes:";
 
 export const PREVIEW_EVENTS = {
   init: componentTriggerEventName(PREVIEW_ELEMENT, { load: true }, "ON_INIT_STATE"),
@@ -36,8 +39,10 @@ export const PREVIEW_EVENTS = {
 
 export type PreviewPageWidgetProps = ScreenProps<"previewPage">;
 
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
+/** What the shared file is called: "Ada Lovelace - Mathematics teacher.pdf", or "Cover-letter.pdf". */
+function sharedFileName(letterName: string | null | undefined, extension: ".pdf" | ".docx"): string {
+  const user = currentUserRecord();
+  return letterFileName({ savedName: letterName, fullName: user?.name, position: user?.postion }, extension);
 }
 
 function useViewportHeight(): number {
@@ -51,7 +56,7 @@ function useViewportHeight(): number {
 }
 
 /** The letter as a PDF: shown, shared and printed. */
-export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
+export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) {
   const model = useModel(() => new PreviewPageModel());
   useAppState();
   const theme = useVeltroTheme();
@@ -70,6 +75,18 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     });
   }, [mounted]);
 
+  // The rendering starts with the screen, so its one-second wait runs while the page is being made. The
+  // viewer starts on the bytes as soon as they are made, while the file is written; the file is what Share
+  // and Print hand on.
+  const [rendering] = useState(() => {
+    const started = renderLetterPdf(html, {}, (bytes) => {
+      if (mounted.current) setPdfBytes(bytes);
+    });
+    // Its failure is taken up by `loadData` below.
+    started.catch(() => {});
+    return started;
+  });
+
   useScreenView(ROUTE_NAME);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the letter is rendered once, when the screen opens.
@@ -77,29 +94,24 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     const loadData = async () => {
       logFirebaseEvent(PREVIEW_EVENTS.init);
       logFirebaseEvent(PREVIEW_EVENTS.customAction);
-      model.generatePdfOutput = await generatePDF(html);
-      model.renderedGeneration = letterFileGeneration();
+      const rendered = await rendering;
+      model.generatePdfOutput = rendered.path;
       logFirebaseEvent(PREVIEW_EVENTS.updateState);
-      if (!mounted.current) return;
       model.pdfPath = model.generatePdfOutput;
+      // A screen left before its letter was ready has disposed already: its file goes now.
+      if (!mounted.current) return void removeLetterPdf(rendered.path).catch(() => {});
       setIsLoading(false);
       reloadPage();
-      setPdfBytes(await platform().files.readBytes(model.pdfPath));
     };
     // A failed rendering leaves the progress indicator; the system back action leaves the screen.
     loadData().catch((error) => debugLog(`PDF preview failed: ${error}`));
   }, []);
 
-  /**
-   * The file is shared by every preview; when a later one has written its letter there meanwhile, this
-   * screen's letter is rendered into it again, so the user never hands on another letter than the one shown.
-   */
+  /** This screen's own file; one cleared away meanwhile (it outlived its day) is rendered again. */
   const readOwnLetter = async (): Promise<Uint8Array> => {
-    if (model.renderedGeneration !== letterFileGeneration()) {
-      model.pdfPath = await generatePDF(html);
-      model.renderedGeneration = letterFileGeneration();
-    }
-    return platform().files.readBytes(model.pdfPath);
+    const directory = platform().files;
+    if (!(await directory.exists(model.pdfPath))) model.pdfPath = (await renderLetterPdf(html)).path;
+    return directory.readBytes(model.pdfPath);
   };
 
   const onShare = async () => {
@@ -107,7 +119,7 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     const bytes = await readOwnLetter();
     await platform().share.shareOrDownload({
       bytes,
-      fileName: fileNameOf(model.pdfPath),
+      fileName: sharedFileName(letterName, ".pdf"),
       mimeType: PDF_MIME_TYPE,
     });
   };
@@ -120,7 +132,12 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
 
   const onWord = async () => {
     const bytes = await platform().word.fromHtml(html ?? "");
-    await platform().share.shareOrDownload({ bytes, fileName: WORD_FILE_NAME, mimeType: DOCX_MIME_TYPE });
+    // Many application portals take only Word files.
+    await platform().share.shareOrDownload({
+      bytes,
+      fileName: sharedFileName(letterName, ".docx"),
+      mimeType: DOCX_MIME_TYPE,
+    });
   };
 
   const onHome = async () => {
@@ -130,11 +147,11 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
     rebuild();
   };
 
-  if (isLoading) return <LoadingIndicator />;
-
   const buttonOptions = filledButtonOptions(theme, { iconPadding: EdgeInsets.fromSTEB(0, 0, 8, 0) });
+  // Words in a script the PDF has no face for print as empty boxes: the user hears of them before sharing.
+  const [unprintable] = useState(() => textThatMayNotPrint(html ?? ""));
 
-  return (
+  const page = (
     <VeltroScaffold
       title="Preview"
       focusNode={model.pageFocusNode}
@@ -170,6 +187,12 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
           </div>
         ))}
       </div>
+      {unprintable.length > 0 && (
+        <p role="status" style={{ margin: "0 16px 8px", color: theme.primaryText.toCss() }}>
+          {UNPRINTABLE_NOTICE} {unprintable.slice(0, 5).join(", ")}
+          {unprintable.length > 5 ? ", …" : ""}
+        </p>
+      )}
       <div style={{ padding: "8px 0 0" }}>
         {pdfBytes && !far ? (
           <PdfView
@@ -183,4 +206,18 @@ export function PreviewPageWidget({ html }: PreviewPageWidgetProps) {
       </div>
     </VeltroScaffold>
   );
+
+  // While the letter is drawn only the progress indicator shows; the page is made behind it meanwhile,
+  // hidden and out of reach, so that it appears the moment the PDF is ready, its first page already drawn.
+  return (
+    <>
+      {isLoading && <LoadingIndicator />}
+      <div style={isLoading ? MADE_BEHIND : SHOWN} inert={isLoading} aria-hidden={isLoading || undefined}>
+        {page}
+      </div>
+    </>
+  );
 }
+
+const SHOWN = { display: "contents" } as const;
+const MADE_BEHIND = { visibility: "hidden", position: "fixed", inset: 0, pointerEvents: "none" } as const;

@@ -28,6 +28,7 @@ import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { BACKGROUND_ONLY, VeltroScaffold } from "../veltro/veltro-scaffold";
+import { PageCount } from "./page-count";
 import { findPlaceholders } from "./placeholders";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
@@ -263,6 +264,7 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
         />
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />
+      <PageCount editor={editorController} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
         {draft.ready && !far && (
           <HtmlEditor controller={editorController} initialHtml={kept.current ?? draft.initial} />

@@ -199,7 +199,7 @@ export function SavedCoverLettersWidget() {
   const onPrint = async (letter: SavedCoverLettersRecord) => {
     logFirebaseEvent(EVENTS.printTap);
     logFirebaseEvent(EVENTS.navigate);
-    appRoutes.previewPage.push(router, { html: letter.content });
+    appRoutes.previewPage.push(router, { html: letter.content, letterName: letter.name });
     model.updatePage();
   };
 
@@ -265,6 +265,12 @@ export function SavedCoverLettersWidget() {
   const editButtonOptions = outlinedButtonOptions(theme, CARD_BUTTON, theme.primary, {
     padding: EdgeInsets.fromSTEB(12, 0, 12, 0),
   });
+  // One set of styles for every card, made once per drawing of the list.
+  const printButtonOptions = buttonOptions(theme.primary);
+  const deleteButtonOptions = buttonOptions(theme.error);
+  const nameCss = textStyleCss(override(theme.titleMedium, { fontFamily: POPPINS, color: LIGHT_CARD_TEXT }));
+  const datesCss = textStyleCss({ ...theme.bodySmall, color: LIGHT_CARD_SECONDARY_TEXT });
+  const cardCss = { ...lightCardCss(), margin: 8, padding: 16, gap: 12 };
 
   return (
     <VeltroScaffold
@@ -296,31 +302,19 @@ export function SavedCoverLettersWidget() {
       ) : (
         <ul aria-label="Saved letters" style={{ listStyle: "none", margin: 0, padding: 8 }}>
           {newestFirst(letters).map((letter) => (
-            <li
-              key={letter.reference.path}
-              data-testid="saved-letter"
-              style={{ ...lightCardCss(), margin: 8, padding: 16, gap: 12 }}
-            >
-              <span
-                data-testid="saved-letter-name"
-                style={textStyleCss(
-                  override(theme.titleMedium, { fontFamily: POPPINS, color: LIGHT_CARD_TEXT }),
-                )}
-              >
+            <li key={letter.reference.path} data-testid="saved-letter" style={cardCss}>
+              <span data-testid="saved-letter-name" style={nameCss}>
                 {letter.name}
               </span>
               {letter.savedAt || letter.changedAt ? (
-                <span
-                  data-testid="saved-letter-dates"
-                  style={textStyleCss({ ...theme.bodySmall, color: LIGHT_CARD_SECONDARY_TEXT })}
-                >
+                <span data-testid="saved-letter-dates" style={datesCss}>
                   {letterDates(letter)}
                 </span>
               ) : null}
               <FFButtonWidget
                 text={PRINT_LABEL}
                 onPressed={() => onPrint(letter)}
-                options={buttonOptions(theme.primary)}
+                options={printButtonOptions}
               />
               <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
                 {[
@@ -336,7 +330,7 @@ export function SavedCoverLettersWidget() {
               <FFButtonWidget
                 text={DELETE_LABEL}
                 onPressed={() => onDelete(letter)}
-                options={buttonOptions(theme.error)}
+                options={deleteButtonOptions}
               />
             </li>
           ))}

@@ -1,4 +1,4 @@
-import { Button, CircularProgress, type Theme } from "@mui/material";
+import { Button, CircularProgress, useTheme } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Color } from "./color";
 import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
@@ -196,12 +196,7 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
     ? `${options.borderSide.width}px solid ${options.borderSide.color.toCss()}`
     : "none";
   const fullWidth = options.width === Number.POSITIVE_INFINITY;
-  const steady = (theme: Theme) => ({
-    backgroundColor: fill,
-    color: contentColor ?? WHITE,
-    boxShadow: theme.shadows[Math.max(0, Math.min(24, Math.round(options.elevation)))],
-    border,
-  });
+  const shadows = useTheme().shadows;
 
   return (
     <div
@@ -217,16 +212,21 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         variant="contained"
         aria-busy={busy}
         onClick={run}
-        // Inline, not in `sx`: there a bare number is a multiple of the theme's spacing, not pixels.
-        style={{ ...paddingCss(options.padding), minHeight: options.height }}
-        sx={(theme) => ({
-          ...steady(theme),
-          borderRadius: `${radius}px`,
+        // Inline, not a style function: a list of cards would otherwise compute and write the same styles
+        // once per button. Inline colours also hold in every state (hover, pressed, focused, disabled),
+        // where the button keeps its look.
+        style={{
+          ...paddingCss(options.padding),
+          minHeight: options.height,
+          backgroundColor: fill,
+          color: contentColor ?? WHITE,
+          boxShadow: shadows[Math.max(0, Math.min(24, Math.round(options.elevation)))],
+          border,
+          borderRadius: radius,
           minWidth: 0,
           width: options.width !== undefined ? "100%" : undefined,
           textTransform: "none",
-          "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": steady(theme),
-        })}
+        }}
       >
         {busy ? (
           <span

@@ -3,9 +3,15 @@ import { createMemoryFiles } from "../../platform/files/memory";
 import type { HtmlToPdf } from "../../platform/pdf/index";
 import { createNodeHtmlToPdf } from "../../platform/pdf/node";
 import { pdfWords } from "../../testing/pdf-reader";
-import { generatePDF, LETTER_PAGE } from "./generate-pdf";
+import {
+  generatePDF,
+  LETTER_PAGE,
+  removeLetterPdf,
+  renderLetterPdf,
+  STALE_LETTER_FILE_MS,
+} from "./generate-pdf";
 
-const PATH = "/DATA/Cover-letter.pdf";
+const NOW = Date.UTC(2026, 11, 20, 12);
 let convert: HtmlToPdf;
 
 beforeAll(async () => {
@@ -15,32 +21,43 @@ beforeAll(async () => {
 function setUp() {
   const files = createMemoryFiles("/DATA");
   const wait = vi.fn(async (_ms: number) => {});
-  const run = (html: string | null | undefined) =>
-    generatePDF(html, { files: async () => files, convert, wait });
-  return { files, wait, run };
+  let suffix = 0;
+  const dependencies = {
+    files: async () => files,
+    convert,
+    wait,
+    now: () => NOW,
+    randomSuffix: () => `r${++suffix}`,
+  };
+  const run = (html: string | null | undefined) => generatePDF(html, dependencies);
+  return { files, wait, run, dependencies };
 }
+
+const previewFile = (madeAt: number, suffix: string) =>
+  `/DATA/Cover-letter-${madeAt.toString(36)}-${suffix}.pdf`;
 
 describe("generatePDF", () => {
   it("renders an absent letter as the PDF of an empty text, after the one-second wait", async () => {
     const { files, wait, run } = setUp();
-    expect(await run(undefined)).toBe(PATH);
+    const path = await run(undefined);
+    expect(path).toBe(previewFile(NOW, "r1"));
     expect(wait).toHaveBeenCalledExactlyOnceWith(1000);
-    const bytes = files.entries.get(PATH);
+    const bytes = files.entries.get(path);
     expect(Buffer.from(bytes ?? []).toString("latin1", 0, 5)).toBe("%PDF-");
     expect(pdfWords(bytes ?? new Uint8Array())).toEqual([]);
   });
 
-  it("writes the letter's text, and a second letter replaces the first at the same path", async () => {
+  it("gives each rendering a file of its own, so an earlier letter stays as it was", async () => {
     const { files, run } = setUp();
-    const first = "<h1>Dear team</h1><p>I would <strong>love</strong> to join <em>your</em> company.</p>";
-    const second = "<p>Second letter, &amp; nothing else.</p>";
-    expect(await run(first)).toBe(PATH);
-    expect(pdfWords(files.entries.get(PATH) ?? new Uint8Array())).toEqual(
+    const first = await run(
+      "<h1>Dear team</h1><p>I would <strong>love</strong> to join <em>your</em> company.</p>",
+    );
+    const second = await run("<p>Second letter, &amp; nothing else.</p>");
+    expect(second).not.toBe(first);
+    expect(pdfWords(files.entries.get(first) ?? new Uint8Array())).toEqual(
       "Dear team I would love to join your company.".split(" "),
     );
-    expect(await run(second)).toBe(PATH);
-    expect([...files.entries.keys()]).toEqual([PATH]);
-    expect(pdfWords(files.entries.get(PATH) ?? new Uint8Array())).toEqual([
+    expect(pdfWords(files.entries.get(second) ?? new Uint8Array())).toEqual([
       "Second",
       "letter,",
       "&",
@@ -49,43 +66,69 @@ describe("generatePDF", () => {
     ]);
   });
 
-  it("deletes the old file, readies the converter for the wait and converts with A4 and 2 cm margins", async () => {
-    const { files, wait } = setUp();
-    await files.writeBytes(PATH, new Uint8Array([1, 2, 3]));
+  it("hands the bytes on before writing them, then back with the file, and removes the file once asked to", async () => {
+    const { files, dependencies } = setUp();
     const order: string[] = [];
-    const deleteFile = files.delete.bind(files);
-    files.delete = async (path) => {
-      order.push(`delete ${path}`);
-      await deleteFile(path);
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (path, written) => {
+      order.push("write");
+      await write(path, written);
     };
+    let early: Uint8Array | null = null;
+    const { path, bytes } = await renderLetterPdf("<p>Hello</p>", dependencies, (converted) => {
+      order.push("converted");
+      early = converted;
+    });
+    expect(order).toEqual(["converted", "write"]);
+    expect(early).toBe(bytes);
+    expect(files.entries.get(path)).toEqual(bytes);
+    await removeLetterPdf(path, async () => files);
+    await removeLetterPdf(path, async () => files);
+    expect(files.entries.has(path)).toBe(false);
+  });
+
+  it("clears the old shared file and day-old previews during the wait, keeping recent ones and other files", async () => {
+    const { files, wait, dependencies } = setUp();
+    const old = previewFile(NOW - STALE_LETTER_FILE_MS - 1, "old");
+    const recent = previewFile(NOW - 60_000, "recent");
+    for (const path of [
+      "/DATA/Cover-letter.pdf",
+      old,
+      recent,
+      "/DATA/notes.txt",
+      "/DATA/sub/Cover-letter.pdf",
+    ]) {
+      await files.writeBytes(path, new Uint8Array([1]));
+    }
+    const order: string[] = [];
     wait.mockImplementation(async () => {
-      order.push(`wait, file present: ${files.entries.has(PATH)}`);
+      order.push("wait");
     });
     const spyConvert = vi.fn<HtmlToPdf>(async (html, page) => {
       order.push(`convert "${html}" ${page.width}x${page.height} ${page.margins.join(",")}`);
       return new Uint8Array([37, 80, 68, 70]);
     });
     const prepare = () => order.push("prepare");
-    await generatePDF(null, { files: async () => files, convert: spyConvert, wait, prepare });
+    const path = await generatePDF(null, { ...dependencies, convert: spyConvert, prepare });
     expect(order).toEqual([
-      `delete ${PATH}`,
       "prepare",
-      "wait, file present: false",
+      "wait",
       `convert "" 595.275590551181x841.8897637795275 ${Array(4).fill(56.69291338582677).join(",")}`,
     ]);
     expect(LETTER_PAGE.margins).toEqual(Array(4).fill((2 * 72) / 2.54));
-    expect(files.entries.get(PATH)).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect([...files.entries.keys()].sort()).toEqual(
+      [recent, "/DATA/notes.txt", "/DATA/sub/Cover-letter.pdf", path].sort(),
+    );
   });
 
-  it("fails with the conversion's failure and leaves no file behind", async () => {
-    const { files, wait } = setUp();
-    await files.writeBytes(PATH, new Uint8Array([1]));
+  it("fails with the conversion's failure and leaves no file of its own behind", async () => {
+    const { files, dependencies } = setUp();
     const failing: HtmlToPdf = async () => {
       throw new Error("layout failed");
     };
-    await expect(
-      generatePDF("<p>x</p>", { files: async () => files, convert: failing, wait }),
-    ).rejects.toThrow("layout failed");
-    expect(files.entries.has(PATH)).toBe(false);
+    await expect(generatePDF("<p>x</p>", { ...dependencies, convert: failing })).rejects.toThrow(
+      "layout failed",
+    );
+    expect([...files.entries.keys()]).toEqual([]);
   });
 });

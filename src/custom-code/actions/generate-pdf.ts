@@ -2,6 +2,7 @@ import type { FilesService } from "../../platform/files/index";
 import { platform } from "../../platform/index";
 import { type HtmlToPdf, htmlToPdf, type PdfPageSettings, preloadHtmlToPdf } from "../../platform/pdf/index";
 import { preloadPdfView } from "../../platform/pdf-view/index";
+import { debugLog } from "../../veltro/debug-log";
 
 /** A4 with 2 cm margins, in points (1 cm = 72 / 2.54 pt). */
 export const LETTER_PAGE: PdfPageSettings = {
@@ -13,22 +14,30 @@ export const LETTER_PAGE: PdfPageSettings = {
 export const LETTER_FILE_NAME = "Cover-letter";
 export const LETTER_FILE_EXTENSION = ".pdf";
 
+/**
+ * How long a preview's file may outlive its screen: one that a closed tab or an ended app could not remove
+ * goes with the first preview after that.
+ */
+export const STALE_LETTER_FILE_MS = 24 * 60 * 60 * 1000;
+
+// "Cover-letter-<made, base 36>-<random>.pdf": one file per preview, so that two previews (two tabs, or one
+// below another) never show, share or print each other's letter.
+const PREVIEW_FILE = /^Cover-letter-([0-9a-z]+)-[0-9a-z]+\.pdf$/;
+
 export interface GeneratePdfDependencies {
   files: () => Promise<FilesService>;
   convert: HtmlToPdf;
   wait: (ms: number) => Promise<void>;
   /** Readies the converter (and the viewer that shows its result) during the wait. */
   prepare: () => void;
+  now: () => number;
+  /** A few random base-36 characters, so two previews made in the same millisecond differ. */
+  randomSuffix: () => string;
 }
 
-let generation = 0;
-
-/**
- * Counts the renderings of the letter file. A screen that keeps the number its own rendering got can
- * tell when a later one has put another letter into the file.
- */
-export function letterFileGeneration(): number {
-  return generation;
+function randomSuffix(): string {
+  const values = crypto.getRandomValues(new Uint32Array(2));
+  return Array.from(values, (value) => value.toString(36)).join("");
 }
 
 const realDependencies: GeneratePdfDependencies = {
@@ -39,28 +48,72 @@ const realDependencies: GeneratePdfDependencies = {
     preloadHtmlToPdf();
     preloadPdfView();
   },
+  now: () => Date.now(),
+  randomSuffix,
 };
 
+/** The rendered letter: the file it was written to, and its bytes for a viewer that need not read them back. */
+export interface LetterPdf {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** Removes what earlier versions and ended previews left behind; a file that will not go stays for next time. */
+async function removeStaleFiles(directory: FilesService, folder: string, now: number): Promise<void> {
+  for (const name of await directory.list(folder)) {
+    const made = PREVIEW_FILE.exec(name)?.[1];
+    const legacy = name === `${LETTER_FILE_NAME}${LETTER_FILE_EXTENSION}`;
+    if (!legacy && (made === undefined || now - Number.parseInt(made, 36) < STALE_LETTER_FILE_MS)) continue;
+    await directory.delete(`${folder}/${name}`).catch(() => {});
+  }
+}
+
 /**
- * Renders the letter into the app's one PDF file, replacing what an earlier letter left there, and
- * completes with the file's path. Any failing step fails the call; the old file is gone by then.
+ * Renders the letter into a PDF file of its own and completes with the file's path and bytes. A failing
+ * step fails the call and leaves no file of this rendering behind. `onConverted` gets the bytes as soon as
+ * they are made, while they are still being written, for a viewer that can start on them meanwhile.
  */
+export async function renderLetterPdf(
+  html: string | null | undefined,
+  dependencies: Partial<GeneratePdfDependencies> = {},
+  onConverted?: (bytes: Uint8Array) => void,
+): Promise<LetterPdf> {
+  const { files, convert, wait, now, randomSuffix } = { ...realDependencies, ...dependencies };
+  // Only the app's own converter is readied; one handed in is ready as it is.
+  const prepare = dependencies.prepare ?? (dependencies.convert ? () => {} : realDependencies.prepare);
+  // The wait runs from the start, and everything else that needs no letter happens within it: the
+  // libraries load and compile, the files are found, old ones are cleared.
+  prepare();
+  const waited = wait(1000);
+  const directory = await files();
+  const folder = await directory.documentsDirectory();
+  const madeAt = now();
+  const path = `${folder}/${LETTER_FILE_NAME}-${madeAt.toString(36)}-${randomSuffix()}${LETTER_FILE_EXTENSION}`;
+  const cleared = removeStaleFiles(directory, folder, madeAt).catch((error) =>
+    debugLog(`Old letter files not removed: ${error}`),
+  );
+  await waited;
+  await cleared;
+  const bytes = await convert(html ?? "", LETTER_PAGE);
+  onConverted?.(bytes);
+  await directory.writeBytes(path, bytes);
+  return { path, bytes };
+}
+
+/** Renders the letter into a PDF file of its own and completes with the file's path. */
 export async function generatePDF(
   html: string | null | undefined,
   dependencies: Partial<GeneratePdfDependencies> = {},
 ): Promise<string> {
-  const { files, convert, wait } = { ...realDependencies, ...dependencies };
-  // Only the app's own converter is readied; one handed in is ready as it is.
-  const prepare = dependencies.prepare ?? (dependencies.convert ? () => {} : realDependencies.prepare);
-  generation += 1;
+  return (await renderLetterPdf(html, dependencies)).path;
+}
+
+/** Removes a preview's file once its screen has gone; a file already gone is no failure. */
+export async function removeLetterPdf(
+  path: string,
+  files: () => Promise<FilesService> = realDependencies.files,
+): Promise<void> {
+  if (path === "") return;
   const directory = await files();
-  const path = `${await directory.documentsDirectory()}/${LETTER_FILE_NAME}${LETTER_FILE_EXTENSION}`;
   if (await directory.exists(path)) await directory.delete(path);
-  // The libraries load and compile during the wait, which is idle time; started before the file is
-  // cleared they would hold that step up instead.
-  prepare();
-  await wait(1000);
-  const bytes = await convert(html ?? "", LETTER_PAGE);
-  await directory.writeBytes(path, bytes);
-  return path;
 }

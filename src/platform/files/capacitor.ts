@@ -30,5 +30,13 @@ export function createCapacitorFiles(): FilesService {
     async writeBytes(path, bytes) {
       await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
     },
+    async list(directory) {
+      try {
+        const { files } = await Filesystem.readdir({ path: directory });
+        return files.filter((entry) => entry.type === "file").map((entry) => entry.name);
+      } catch {
+        return [];
+      }
+    },
   };
 }

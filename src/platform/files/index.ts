@@ -11,6 +11,8 @@ export interface FilesService {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The names of the files directly in `directory` (a full path); none when it does not exist. */
+  list(directory: string): Promise<string[]>;
 }
 
 export { base64ToBytes, bytesToBase64 } from "./base64";

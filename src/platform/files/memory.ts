@@ -21,5 +21,11 @@ export function createMemoryFiles(
     async writeBytes(path, bytes) {
       entries.set(path, bytes.slice());
     },
+    async list(folder) {
+      const prefix = `${folder}/`;
+      return [...entries.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"))
+        .map((path) => path.slice(prefix.length));
+    },
   };
 }

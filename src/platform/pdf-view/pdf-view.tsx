@@ -1,4 +1,10 @@
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy } from "pdfjs-dist";
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  PDFWorker,
+} from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { type MouseEvent, useEffect, useRef, useState } from "react";
 import type { PdfViewProps } from "./index";
@@ -6,6 +12,15 @@ import { isExternalAddress, openExternal } from "./open-external";
 
 // The worker comes from the app's own origin, like every other script (the page's policy allows no other).
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for every document the session shows, started with this module (while the letter is still
+// being made): each new one would fetch, compile and start the viewer's 1.3 MB worker script again.
+let sharedWorker: PDFWorker | null = null;
+function viewerWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+viewerWorker();
 
 interface PageLink {
   url: string;
@@ -20,7 +35,6 @@ interface DrawnPage {
   /** CSS size of the page at the view's width. */
   width: number;
   height: number;
-  links: PageLink[];
 }
 
 async function linksOf(page: PDFPageProxy, scale: number): Promise<PageLink[]> {
@@ -49,6 +63,8 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
   const [width, setWidth] = useState(0);
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [pages, setPages] = useState<DrawnPage[]>([]);
+  // Read after the pages are laid out, so that drawing the first page need not wait for them.
+  const [links, setLinks] = useState<ReadonlyMap<number, PageLink[]>>(new Map());
   const callbacks = useRef({ onRendered, onError });
   callbacks.current = { onRendered, onError };
 
@@ -63,7 +79,8 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
 
   useEffect(() => {
     // The viewer takes ownership of the buffer it is given; it gets a copy so the caller keeps its bytes.
-    const task = getDocument({ data: bytes.slice(), enableXfa: false });
+    // A document given a worker leaves it running when it is destroyed.
+    const task = getDocument({ data: bytes.slice(), enableXfa: false, worker: viewerWorker() });
     task.promise.then(
       (document) => setPdf(document),
       (error) => callbacks.current.onError?.(error),
@@ -80,18 +97,17 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
     (async () => {
       const drawn: DrawnPage[] = [];
       for (let number = 1; number <= pdf.numPages; number++) {
-        const page = await pdf.getPage(number);
-        const base = page.getViewport({ scale: 1 });
-        const scale = width / base.width;
-        drawn.push({
-          number,
-          width,
-          height: Math.round(base.height * scale),
-          links: await linksOf(page, scale),
-        });
+        const base = (await pdf.getPage(number)).getViewport({ scale: 1 });
+        drawn.push({ number, width, height: Math.round(base.height * (width / base.width)) });
       }
       if (cancelled) return;
       setPages(drawn);
+      const found = new Map<number, PageLink[]>();
+      for (const { number } of drawn) {
+        const page = await pdf.getPage(number);
+        found.set(number, await linksOf(page, width / page.getViewport({ scale: 1 }).width));
+      }
+      if (!cancelled) setLinks(found);
     })().catch((error) => callbacks.current.onError?.(error));
     return () => {
       cancelled = true;
@@ -166,7 +182,7 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
             aria-label={`Page ${page.number} of ${pages.length}`}
             style={{ display: "block", width: page.width, height: page.height }}
           />
-          {page.links.map((link) => (
+          {(links.get(page.number) ?? []).map((link) => (
             <a
               key={`${link.url}@${link.left},${link.top}`}
               href={link.url}

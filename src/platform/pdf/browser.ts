@@ -3,13 +3,10 @@
 
 import createDOMPurify from "dompurify";
 import htmlToPdfmake from "html-to-pdfmake";
-import pdfMake from "pdfmake/build/pdfmake";
-import courier from "pdfmake/build/standard-fonts/Courier";
-import helvetica from "pdfmake/build/standard-fonts/Helvetica";
-import times from "pdfmake/build/standard-fonts/Times";
-import { createHtmlToPdf, type FontFiles, type HtmlToPdf, type PdfEngine } from "./convert";
+import { createHtmlToPdf, type FontFiles, type HtmlToPdf } from "./convert";
 import { FONT_URLS } from "./font-urls";
 import { unpackWoff } from "./woff";
+import { createWorkerPdfEngine } from "./worker-engine";
 
 async function fetchFonts(names: readonly string[]): Promise<FontFiles> {
   const files: FontFiles = {};
@@ -26,26 +23,9 @@ async function fetchFonts(names: readonly string[]): Promise<FontFiles> {
 }
 
 export async function createBrowserHtmlToPdf(): Promise<HtmlToPdf> {
-  pdfMake.setUrlAccessPolicy(() => false);
-  let standardFaces = false;
-  const engine: PdfEngine = {
-    registerFonts(files, families) {
-      if (!standardFaces) {
-        // The standard faces' metrics; the faces themselves are every PDF reader's own.
-        for (const container of [times, courier, helvetica]) pdfMake.addFontContainer(container);
-        standardFaces = true;
-      }
-      // The bytes go in as they are: no round trip through base64.
-      for (const [name, bytes] of Object.entries(files)) pdfMake.sharedVirtualfs.writeFileSync(name, bytes);
-      pdfMake.setFonts(families);
-    },
-    async render(doc) {
-      const buffer = await pdfMake.createPdf(doc).getBuffer();
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    },
-  };
   return createHtmlToPdf({
-    engine,
+    // The engine lays out and draws on a thread of its own; the HTML is read here, where the DOM is.
+    engine: createWorkerPdfEngine(),
     buildDocTree: (html, options) => htmlToPdfmake(html, options),
     window,
     purifier: createDOMPurify(window),

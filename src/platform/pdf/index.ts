@@ -3,8 +3,11 @@
 import { loadSanitizer } from "../../veltro/trusted-types";
 import type { HtmlToPdf, PdfPageSettings } from "./convert";
 import { wordsWithoutFace } from "./font-sources";
+import { countPdfPages, type PageLayout } from "./pdfmake-engine";
+import { pageLayoutOf } from "./worker-engine";
 
 export type { HtmlToPdf, PdfPageSettings } from "./convert";
+export type { PageLayout } from "./pdfmake-engine";
 
 let converter: Promise<HtmlToPdf> | null = null;
 
@@ -23,9 +26,30 @@ export function preloadHtmlToPdf(): void {
   load().catch(() => {});
 }
 
+// The last letter rendered: the print screen counts the pages of the letter being edited, and the preview
+// that follows asks for the same letter; it gets the PDF the count was read from.
+let last: { html: string; page: PdfPageSettings; bytes: Promise<Uint8Array> } | null = null;
+
+const samePage = (a: PdfPageSettings, b: PdfPageSettings) =>
+  a.width === b.width && a.height === b.height && a.margins.every((margin, i) => margin === b.margins[i]);
+
 /** Renders letter HTML to PDF bytes with the given page size and margins. */
-export async function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
-  return (await load())(html, page);
+export function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
+  if (last && last.html === html && samePage(last.page, page)) return last.bytes;
+  const bytes = load().then((convert) => convert(html, page));
+  const entry = { html, page: { ...page, margins: [...page.margins] as PdfPageSettings["margins"] }, bytes };
+  last = entry;
+  // A failure is not kept: the next call tries again.
+  bytes.catch(() => {
+    if (last === entry) last = null;
+  });
+  return bytes;
+}
+
+/** How many pages the letter takes and how full the last one is, from the layout its PDF is drawn with. */
+export async function letterPageLayout(html: string, page: PdfPageSettings): Promise<PageLayout> {
+  const bytes = await htmlToPdf(html, page);
+  return pageLayoutOf(bytes) ?? { pages: countPdfPages(bytes), linesOnLastPage: 0 };
 }
 
 /**
