@@ -129,7 +129,14 @@ for (const colorScheme of ["light", "dark"] as const) {
       await check("delete confirmation");
       await confirm.getByRole("button", { name: "Cancel" }).click();
 
-      await main.getByRole("article", { name: "Teacher cover letter" }).getByRole("button").click();
+      const teacher = main.getByRole("article", { name: "Teacher cover letter" });
+      await teacher.getByRole("button", { name: "Preview" }).click();
+      const templatePreview = page.getByRole("dialog", { name: "Teacher cover letter" });
+      await expect(templatePreview).toBeVisible();
+      await check("template preview");
+      await page.keyboard.press("Escape");
+      await expect(templatePreview).toHaveCount(0);
+      await teacher.getByRole("button", { name: "Use this template" }).click();
       const details = pageOnTop(page, "BasicInformation");
       await expectPageShown(page, "BasicInformation", "Basic Information");
       // A focused field: its floating label in the accent colour.
@@ -192,6 +199,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(saved.getByTestId("saved-letter")).toHaveCount(1);
       await expectPageShown(page, "Main", "Saved Cover Letters");
       await check("saved letters");
+      await saved.getByRole("button", { name: "Rename" }).click();
+      const rename = page.getByRole("dialog", { name: "Rename letter" });
+      await expect(rename).toBeVisible();
+      await check("rename letter");
+      await page.keyboard.press("Escape");
+      await expect(rename).toHaveCount(0);
       // Back from a page uncovers the one below, which takes the title and the focus again.
       await page.goBack();
       await expectPageShown(page, "PreviewPage", "Preview");

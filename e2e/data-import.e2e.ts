@@ -108,7 +108,7 @@ test("a file that is no export of this version, too large, or refused by the rul
       exportOf({
         skills: [
           { id: "s", fields: { skill: "Fine" } },
-          { id: "t", fields: { skill: "x".repeat(10_001) } },
+          { id: "t", fields: { skill: "x".repeat(40_000) } },
         ],
       }),
       /Skill 2: "skill" is longer than Quillory keeps/,

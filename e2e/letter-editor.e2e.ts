@@ -176,7 +176,7 @@ test("a letter too large to save is told, before a picture goes in and at Print,
   // Nothing was saved.
   await page.goto("/#/");
   await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
-  await expect(page.getByRole("list", { name: "Saved letters" })).toBeVisible();
+  await expect(page.getByText("No saved letters yet.", { exact: false })).toBeVisible();
   await expect(savedCards(page)).toHaveCount(0);
   expect(problems).toEqual([]);
 });

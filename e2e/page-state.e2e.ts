@@ -105,7 +105,7 @@ test.describe("Back with an overlay open", () => {
     await page.goto("/");
     await signInWithPicker(page);
     await page.locator('[data-tab="SavedCoverLetters"]:visible').click();
-    const saved = page.getByRole("list", { name: "Saved letters" });
+    const saved = page.getByText("No saved letters yet.", { exact: false });
     await expect(saved).toBeVisible();
     const before = await page.evaluate(() => window.location.hash);
 

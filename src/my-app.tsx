@@ -107,13 +107,16 @@ export class RootWiring {
       warmUpPlatform();
       loadParamReader().catch(() => {});
       void loadSanitizer();
-      // The offline copy of the app is fetched in the background, once the user is using it.
-      startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
     };
     const warmUp = () => {
       if (notifier.loading) return;
       notifier.removeListener(warmUp);
       hideLaunchScreen();
+      // The offline copy of the app is kept from the first visit on, fetched in the background by its
+      // service worker.
+      setTimeout(() => {
+        startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
+      }, 0);
       if (notifier.loggedIn) setTimeout(load, 0);
       else warmOnFirstInput(load);
     };

@@ -133,12 +133,13 @@ export function TemplatePreviewDialog({ template, onClose, onUse }: TemplatePrev
       aria-labelledby={titleId}
       fullWidth
       scroll="paper"
-      slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+      slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
     >
       <DialogTitle id={titleId} style={{ ...textStyleCss(theme.titleMedium), color: primaryText }}>
         {template?.name ?? ""}
       </DialogTitle>
-      <DialogContent dividers>
+      {/* The text scrolls inside: reachable by the keyboard too, so it can be read without a pointer. */}
+      <DialogContent dividers tabIndex={0}>
         {ready ? null : (
           <div style={{ display: "flex", justifyContent: "center", padding: 16 }}>
             <CircularProgress size={32} style={{ color: theme.primaryText.toCss() }} />
@@ -157,7 +158,7 @@ export function TemplatePreviewDialog({ template, onClose, onUse }: TemplatePrev
             borderRadius: 4,
             overflowWrap: "anywhere",
             fontFamily: "Poppins, Roboto, Helvetica, Arial, sans-serif",
-            fontSize: 14,
+            fontSize: "0.875rem",
             display: ready ? "block" : "none",
           }}
         />

@@ -154,6 +154,7 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
   const page = (
     <VeltroScaffold
       title="Preview"
+      ready={!isLoading}
       focusNode={model.pageFocusNode}
       backgroundColor={theme.primaryBackground}
       controls="button, a, canvas"

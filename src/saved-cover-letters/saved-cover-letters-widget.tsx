@@ -120,7 +120,7 @@ function RenameDialog({
       }}
       aria-labelledby={titleId}
       fullWidth
-      slotProps={{ paper: { style: { backgroundColor: theme.secondaryBackground.toCss() } } }}
+      slotProps={{ paper: { style: { backgroundColor: theme.surface.toCss() } } }}
     >
       <DialogTitle id={titleId} style={{ color: primaryText }}>
         Rename letter

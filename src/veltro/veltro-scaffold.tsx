@@ -52,6 +52,11 @@ export interface VeltroScaffoldProps {
    * page grows with its content and scrolls as a whole.
    */
   fillScreen?: boolean;
+  /**
+   * False while the page is made out of sight (behind a progress indicator): it takes the title and the
+   * focus once it is ready.
+   */
+  ready?: boolean;
   children?: ReactNode;
 }
 
@@ -68,6 +73,7 @@ export function VeltroScaffold({
   appBar,
   controls = DEFAULT_CONTROLS,
   fillScreen = false,
+  ready = true,
   children,
 }: VeltroScaffoldProps) {
   const shown = usePageShown();
@@ -89,7 +95,7 @@ export function VeltroScaffold({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the heading made after the first frame is focused once it is there.
   useEffect(() => {
-    if (!shown) return;
+    if (!shown || !ready) return;
     document.title = windowTitle(title, appTitle);
     const element = page.current;
     const active = element?.ownerDocument.activeElement;
@@ -100,7 +106,7 @@ export function VeltroScaffold({
     // The heading is where reading starts, not a control: it takes the focus without a focus ring.
     heading.style.outline = "none";
     heading.focus({ preventScroll: true });
-  }, [shown, title, appTitle, ownHeading]);
+  }, [shown, ready, title, appTitle, ownHeading]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the background only moves the focus away; keyboards have Tab for that.
