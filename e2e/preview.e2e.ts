@@ -54,13 +54,15 @@ test("the preview draws the letter, downloads it on Share, prints it from a hidd
   await openPreview(page, LETTER);
 
   // The page is drawn: a canvas with ink on it, a link over the CV address, and nothing fetched elsewhere.
-  const inked = await page.locator("[data-testid=pdf-view] canvas").evaluate((canvas: HTMLCanvasElement) => {
-    const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-    let dark = 0;
-    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128) dark++;
-    return dark;
-  });
-  expect(inked).toBeGreaterThan(100);
+  // The canvas is there before its drawing ends: ask until the ink is on it.
+  const inked = () =>
+    page.locator("[data-testid=pdf-view] canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      let dark = 0;
+      for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 128) dark++;
+      return dark;
+    });
+  await expect.poll(inked, { timeout: 15_000 }).toBeGreaterThan(100);
   await expect(
     page.locator('[data-testid=pdf-view] a[href="https://example.com/cv"]').first(),
   ).toHaveAttribute("target", "_blank");
