@@ -58,22 +58,22 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 function checkedFields(entry: unknown, table: FieldTable, what: string): Values {
   if (!isObject(entry) || !isObject(entry.fields)) throw new ImportRefusedError(NOT_AN_EXPORT);
-  const byKey = new Map(Object.entries(table).map(([field, spec]) => [spec.key, { field, spec }]));
+  const byKey = new Map(Object.entries(table).map(([field, column]) => [column.key, { field, column }]));
   const values: Values = {};
   for (const [key, value] of Object.entries(entry.fields)) {
     const known = byKey.get(key);
     if (!known) throw new ImportRefusedError(`${what}: "${key}" is not something Quillory keeps.`);
-    const { field, spec } = known;
-    if (spec.kind === "path") continue;
+    const { field, column } = known;
+    if (column.kind === "path") continue;
     if (typeof value !== "string") throw new ImportRefusedError(`${what}: "${key}" is not text.`);
-    if (spec.kind === "timestamp") {
+    if (column.kind === "timestamp") {
       const millis = Date.parse(value);
       if (Number.isNaN(millis)) throw new ImportRefusedError(`${what}: "${key}" is not a date.`);
       values[field] = DateTime.fromMillisecondsSinceEpoch(millis);
     } else {
-      if (spec.maxBytes !== undefined && utf8Length(value) > spec.maxBytes) {
+      if (column.maxBytes !== undefined && utf8Length(value) > column.maxBytes) {
         throw new ImportRefusedError(
-          `${what}: "${key}" is longer than Quillory keeps (${spec.maxBytes.toLocaleString("en")} bytes).`,
+          `${what}: "${key}" is longer than Quillory keeps (${column.maxBytes.toLocaleString("en")} bytes).`,
         );
       }
       values[field] = value;
