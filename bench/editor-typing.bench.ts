@@ -7,22 +7,19 @@
 //     that frame's animation callback runs once the frame is drawn).
 // Printed: medians (and the keystrokes' 95th percentile) per side, and the ratios of the medians.
 // Absolute times depend on the machine and are never asserted.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "@playwright/test";
-import { build } from "vite";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
-import { median, productionBuild, serve } from "./support";
+import { buildEmbeddedApp, closeBench, launchChromium, median, serve } from "./support";
 
 const ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
 const KEYS = "typing a few words ";
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 0 };
 
-const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "editor-typing-"));
 const outDir = join(work, "app");
 
@@ -175,22 +172,13 @@ const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 beforeAll(async () => {
-  await productionBuild(async () => {
-    await build({
-      root: project,
-      mode: "embedded",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  });
+  await buildEmbeddedApp(outDir);
   site = await serve(outDir);
-  browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  site?.server.close();
-  rmSync(work, { recursive: true, force: true });
+  await closeBench(browser, site ? [site.server] : [], work);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const spread = (values: number[]) =>
     `${ms(Math.min(...values))} to ${ms(Math.max(...values))} over ${values.length} rounds`;

@@ -4,17 +4,25 @@
 // its first screen is looked at (until the network is idle, and, of that, before the heading shows), and
 // the time from navigation to the heading (ours less its one-second splash).
 // Absolute figures depend on the machine and are never asserted.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
-import { median, productionBuild, serve, spread } from "./support";
+import {
+  buildEmbeddedApp,
+  closeBench,
+  launchChromium,
+  median,
+  PROJECT,
+  productionBuild,
+  serve,
+  spread,
+} from "./support";
 
 // The bare page's time alone swings by a quarter between runs on a busy machine; six pairs gave
 // medians from 0.99x to 1.48x for one build, where twelve narrow it to about a tenth.
@@ -24,7 +32,6 @@ const SPLASH_MS = 1000;
 const HEADING = "Sign in or Sing up for \ncreate Cover and Application letters ";
 const OPTIONS = { iterations: PAIRS, warmupIterations: 1, time: 0, warmupTime: 0 };
 
-const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "first-screen-"));
 
 const BARE_MAIN = `
@@ -61,7 +68,7 @@ async function buildBare(outDir: string): Promise<void> {
   const root = join(work, "bare-src");
   mkdirSync(root, { recursive: true });
   // The bare page resolves React and MUI from this project's own packages.
-  symlinkSync(join(project, "node_modules"), join(root, "node_modules"), "dir");
+  symlinkSync(join(PROJECT, "node_modules"), join(root, "node_modules"), "dir");
   writeFileSync(
     join(root, "index.html"),
     '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
@@ -76,10 +83,6 @@ async function buildBare(outDir: string): Promise<void> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({ root: project, mode: "embedded", logLevel: "silent", build: { outDir, emptyOutDir: true } });
 }
 
 interface Sample {
@@ -165,17 +168,19 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
 
 beforeAll(async () => {
   await productionBuild(async () => {
-    await Promise.all([buildApp(join(work, "ours")), buildBare(join(work, "bare"))]);
+    await Promise.all([buildEmbeddedApp(join(work, "ours")), buildBare(join(work, "bare"))]);
   });
   sites.ours = await serve(join(work, "ours"));
   sites.bare = await serve(join(work, "bare"));
-  browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  for (const site of Object.values(sites)) site.server.close();
-  rmSync(work, { recursive: true, force: true });
+  await closeBench(
+    browser,
+    Object.values(sites).map((site) => site.server),
+    work,
+  );
   const values = (side: "ours" | "bare", key: keyof Sample, scale = 1) =>
     samples[side].map((s) => s[key] / scale);
   const kb = (side: "ours" | "bare", key: "bytes" | "beforeHeading") =>

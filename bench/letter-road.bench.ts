@@ -8,22 +8,19 @@
 // It also lists which of the heavy chunks (the editor, the PDF converter and viewer, any cloud code)
 // each screen has fetched, so a chunk that loads before its screen needs it shows. Absolute times
 // depend on the machine and are never asserted.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
-import { median, productionBuild, serve, spread } from "./support";
+import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const PDF_WAIT_MS = 1000;
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 0 };
 
-const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "letter-road-"));
 const outDir = join(work, "app");
 
@@ -238,23 +235,14 @@ async function round(record: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  await productionBuild(async () => {
-    await build({
-      root: project,
-      mode: "embedded",
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true, manifest: true },
-    });
-  });
+  await buildEmbeddedApp(outDir, { manifest: true });
   heavyChunks = readManifest();
   site = await serve(outDir);
-  browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  site?.server.close();
-  rmSync(work, { recursive: true, force: true });
+  await closeBench(browser, site ? [site.server] : [], work);
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms (${spread(values)})`;
   const ratio = (ours: number[], peer: number[]) => `${(median(ours) / median(peer)).toFixed(2)}x`;
   const order = ["login", "Main", "Skills", "print", "PreviewPage"];

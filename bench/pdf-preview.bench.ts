@@ -6,23 +6,20 @@
 // cold (nothing loaded yet), a second one, of another letter, is warm. It also prints the longest task on
 // the page's thread meanwhile, which is how long a tap on the preview could go unanswered. Absolute
 // times depend on the machine and are never asserted.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
+import { join } from "node:path";
+import type { Browser, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
 import { LETTERS } from "./letters";
-import { median, productionBuild, serve, spread } from "./support";
+import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
 
 const ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
 const PDF_WAIT_MS = 1000;
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 0 };
 
-const project = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "pdf-preview-"));
 
 let browser: Browser;
@@ -139,14 +136,7 @@ async function chromiumPdf(name: string, letter: string, record: boolean): Promi
 }
 
 beforeAll(async () => {
-  await productionBuild(async () => {
-    await build({
-      root: project,
-      mode: "embedded",
-      logLevel: "silent",
-      build: { outDir: work, emptyOutDir: true },
-    });
-  });
+  await buildEmbeddedApp(work);
   writeFileSync(join(work, "peer.html"), "<!doctype html><title>Peer</title>");
   site = await serve(work);
   const assets = readdirSync(join(work, "assets"));
@@ -158,13 +148,11 @@ beforeAll(async () => {
     poppins("Poppins_700Bold", "normal", 700),
     poppins("Poppins_400Regular_Italic", "italic", 400),
   ].join("\n");
-  browser = await chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  site?.server.close();
-  rmSync(work, { recursive: true, force: true });
+  await closeBench(browser, site ? [site.server] : [], work);
   const figure = (values: number[]) => `${median(values).toFixed(0)} ms (${spread(values)})`;
   const lines = Object.entries(samples).map(
     ([name, s]) =>

@@ -1,9 +1,15 @@
 // What the browser benchmarks share: a plain static server that serves a built directory as it is,
-// uncompressed (so sizes are measured alike for every page), the median, and production builds.
-import { createReadStream, existsSync, statSync } from "node:fs";
+// uncompressed (so sizes are measured alike for every page), the median, production builds of the app,
+// and the system's Chromium.
+import { createReadStream, existsSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, chromium } from "@playwright/test";
+import { build } from "vite";
+import { findChromium } from "../scripts/chromium.mjs";
+
+export const PROJECT = resolve(import.meta.dirname, "..");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -53,4 +59,32 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** The embedded app as a user gets it, built into `outDir` (with the bundler's manifest when asked). */
+export function buildEmbeddedApp(outDir: string, options: { manifest?: boolean } = {}): Promise<void> {
+  return productionBuild(() =>
+    build({
+      root: PROJECT,
+      mode: "embedded",
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true, ...options },
+    }),
+  );
+}
+
+/** The Chromium a benchmark file drives: the one on the PATH, headless. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+}
+
+/** Closes what a benchmark file opened and removes its working folder. */
+export async function closeBench(
+  browser: Browser | undefined,
+  servers: Server[],
+  work: string,
+): Promise<void> {
+  await browser?.close();
+  for (const server of servers) server.close();
+  rmSync(work, { recursive: true, force: true });
 }

@@ -204,25 +204,26 @@ describe("Router", () => {
   });
 });
 
-describe("overlays over a page", () => {
-  function setUp() {
-    const history = memoryHistory();
-    const stack = new OverlayStack();
-    const router = new Router({
-      initialLocation: "/",
-      routes: table(),
-      errorBuilder: () => null,
-      history,
-      overlays: stack,
-    });
-    router.pushNamed("a");
-    const dismissed: string[] = [];
-    const open = (name: string) => stack.add(() => dismissed.push(name));
-    return { history, stack, router, dismissed, open };
-  }
+/** A router over a memory history with one page pushed, and an overlay stack to open overlays on. */
+function withOverlays() {
+  const history = memoryHistory();
+  const stack = new OverlayStack();
+  const router = new Router({
+    initialLocation: "/",
+    routes: table(),
+    errorBuilder: () => null,
+    history,
+    overlays: stack,
+  });
+  router.pushNamed("a");
+  const dismissed: string[] = [];
+  const open = (name: string) => stack.add(() => dismissed.push(name));
+  return { history, stack, router, dismissed, open };
+}
 
+describe("overlays over a page", () => {
   it("take one history entry each, and Back closes the newest without moving the page", async () => {
-    const { history, stack, router, dismissed, open } = setUp();
+    const { history, stack, router, dismissed, open } = withOverlays();
     open("menu");
     open("dialog");
     expect(locations(history)).toEqual(["/", "/a", "/a", "/a"]);
@@ -245,7 +246,7 @@ describe("overlays over a page", () => {
   });
 
   it("leave no entry behind when they close by themselves or the app navigates", async () => {
-    const { history, stack, router, dismissed, open } = setUp();
+    const { history, stack, router, dismissed, open } = withOverlays();
     const close = open("dialog");
     close();
     await settle();
@@ -265,18 +266,8 @@ describe("overlays over a page", () => {
 
 describe("the system's back button", () => {
   it("closes the newest overlay first, then pops, and on the first page lets the app close", async () => {
-    const history = memoryHistory();
-    const stack = new OverlayStack();
-    const router = new Router({
-      initialLocation: "/",
-      routes: table(),
-      errorBuilder: () => null,
-      history,
-      overlays: stack,
-    });
-    router.pushNamed("a");
-    const dismissed: string[] = [];
-    stack.add(() => dismissed.push("menu"));
+    const { history, router, dismissed, open } = withOverlays();
+    open("menu");
 
     expect(router.back()).toBe(true);
     expect(dismissed).toEqual(["menu"]);
