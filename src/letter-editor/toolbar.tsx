@@ -2,6 +2,7 @@ import { BorderColor, FormatColorText, InsertLink, InsertPhoto } from "@mui/icon
 import { IconButton, type SvgIcon } from "@mui/material";
 import type { Editor } from "@tiptap/core";
 import { type CSSProperties, useEffect, useState } from "react";
+import { coalescedWhenIdle } from "../veltro/idle";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FONT_FAMILIES, FONT_SIZES } from "./extensions";
 import {
@@ -16,7 +17,6 @@ import {
   TEXT_FORMATS,
   type ToolState,
 } from "./formats";
-import { coalescedWhenIdle } from "./idle";
 
 /** What a colour tool hands the palette: which tool it is, where to open, and what a choice does. */
 export interface PaletteRequest {

@@ -8,6 +8,7 @@ import type { HtmlEditorController } from "../letter-editor/html-editor-controll
 import { letterPageLayout, type PageLayout, preloadHtmlToPdf } from "../platform/pdf/index";
 import { preloadPdfView } from "../platform/pdf-view/index";
 import { debugLog } from "../veltro/debug-log";
+import { whenIdle } from "../veltro/idle";
 import { useVeltroTheme } from "../veltro/theme-context";
 
 /** How long the letter must stay unchanged before it is counted again. */
@@ -18,15 +19,6 @@ export function pageCountText({ pages, linesOnLastPage }: PageLayout): string {
   if (pages <= 1) return "1 page";
   if (linesOnLastPage <= 0) return `${pages} pages`;
   return `${pages} pages: ${linesOnLastPage} ${linesOnLastPage === 1 ? "line" : "lines"} over`;
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
 }
 
 /** The letter's page count, kept up to date with the editor; nothing until the first count is in. */
@@ -53,7 +45,7 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
       // The letter as it arrives is counted at the first idle moment; edits once the typing pauses.
       const settle = latest === 0 ? 0 : SETTLE_MS;
       const timer = setTimeout(() => {
-        cancel = whenIdle(count);
+        cancel = whenIdle(count, 2000);
       }, settle);
       cancel = () => clearTimeout(timer);
     };

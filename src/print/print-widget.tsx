@@ -12,7 +12,6 @@ import {
 import { writeErrorMessage } from "../backend/write-errors";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { HtmlEditorController } from "../letter-editor/html-editor-controller";
-import { coalescedWhenIdle } from "../letter-editor/idle";
 import { isLetterTooLarge, LETTER_TOO_LARGE } from "../letter-editor/letter-size";
 import { loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
@@ -22,6 +21,7 @@ import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import { coalescedWhenIdle } from "../veltro/idle";
 import { useNavigator, usePageIsFar } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { showSnackBar } from "../veltro/snack-bar";

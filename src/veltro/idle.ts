@@ -1,5 +1,5 @@
-// Work that follows an edit (the toolbar's state, a scan of the letter) but need not hold up the frame
-// that shows the keystroke runs once the browser is idle, and at the latest after `timeoutMs`.
+// Work that need not hold up the next frame (a toolbar's state after an edit, a scan of the letter, code
+// fetched ahead) runs once the browser is idle, and at the latest after `timeoutMs`.
 
 type Cancel = () => void;
 

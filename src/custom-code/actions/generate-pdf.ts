@@ -2,6 +2,7 @@ import type { FilesService } from "../../platform/files/index";
 import { platform } from "../../platform/index";
 import { type HtmlToPdf, htmlToPdf, type PdfPageSettings, preloadHtmlToPdf } from "../../platform/pdf/index";
 import { preloadPdfView } from "../../platform/pdf-view/index";
+import { randomText } from "../../platform/random-text";
 import { debugLog } from "../../veltro/debug-log";
 
 /** A4 with 2 cm margins, in points (1 cm = 72 / 2.54 pt). */
@@ -35,9 +36,10 @@ export interface GeneratePdfDependencies {
   randomSuffix: () => string;
 }
 
+const BASE_36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+
 function randomSuffix(): string {
-  const values = crypto.getRandomValues(new Uint32Array(2));
-  return Array.from(values, (value) => value.toString(36)).join("");
+  return randomText(10, BASE_36);
 }
 
 const realDependencies: GeneratePdfDependencies = {

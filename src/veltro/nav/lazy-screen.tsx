@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, useState } from "react";
+import { whenIdle } from "../idle";
 
 /** A screen whose code loads on its route, with a `preload` to fetch it before it is shown. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
@@ -43,11 +44,6 @@ export interface RoutePrefetch {
   onAction?: readonly Preloadable[];
 }
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /** Longest an idle fetch waits for the browser to go idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
@@ -56,9 +52,8 @@ const IDLE_TIMEOUT_MS = 2000;
  * page's own work keeps the network first. The result cancels what has not started.
  */
 export function preloadWhenIdle(screens: readonly Preloadable[], afterMs = 0): () => void {
-  const win = window as IdleWindow;
   let cancelled = false;
-  let idle: number | null = null;
+  let cancelIdle = () => {};
   const run = async () => {
     for (const screen of screens) {
       if (cancelled) return;
@@ -66,13 +61,11 @@ export function preloadWhenIdle(screens: readonly Preloadable[], afterMs = 0): (
     }
   };
   const timer = setTimeout(() => {
-    if (win.requestIdleCallback)
-      idle = win.requestIdleCallback(() => void run(), { timeout: IDLE_TIMEOUT_MS });
-    else void run();
+    cancelIdle = whenIdle(() => void run(), IDLE_TIMEOUT_MS);
   }, afterMs);
   return () => {
     cancelled = true;
     clearTimeout(timer);
-    if (idle !== null) win.cancelIdleCallback?.(idle);
+    cancelIdle();
   };
 }
