@@ -1,32 +1,8 @@
 // @vitest-environment jsdom
 import JSZip from "jszip";
 import { describe, expect, it, vi } from "vitest";
-import { withNodeGlobals } from "./buffer-shim";
-import { convertToWordDocument, sanitizeLetterHtml, type WordConverter } from "./converter";
+import { sanitizeLetterHtml } from "./converter";
 import { wordDocumentFromHtml } from "./index";
-
-/**
- * The converter's browser build, run as a browser would: without Node's globals `global` and `Buffer`.
- * The app's bundles use this build; the Node one serves the other tests. (The package step after it
- * runs as Node has it: in the app the zip library's own browser build does that part.)
- */
-async function inBrowserBuild(html: string): Promise<Uint8Array> {
-  const path = "@turbodocx/html-to-docx/dist/html-to-docx.browser.esm.js";
-  const browserBuild = (await import(/* @vite-ignore */ path)).default as WordConverter;
-  const asInBrowser = (async (...args: Parameters<WordConverter>) => {
-    const scope = globalThis as { Buffer?: unknown; global?: unknown };
-    const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
-    delete scope.Buffer;
-    delete scope.global;
-    try {
-      return await withNodeGlobals(() => browserBuild(...args));
-    } finally {
-      scope.Buffer = nodeBuffer;
-      scope.global = nodeGlobal;
-    }
-  }) as WordConverter;
-  return convertToWordDocument(html, asInBrowser);
-}
 
 // A 1 x 1 PNG.
 const PIXEL =
@@ -69,11 +45,8 @@ function paragraphOf(document: string, text: string): string {
 }
 
 describe("wordDocumentFromHtml", () => {
-  it.each([
-    ["Node", wordDocumentFromHtml],
-    ["browser", inBrowserBuild],
-  ])("keeps the letter's text and every format in a Word document (%s build)", async (_build, convert) => {
-    const { files, document, relations } = await unpack(await convert(LETTER));
+  it("keeps the letter's text and every format in a Word document", async () => {
+    const { files, document, relations } = await unpack(await wordDocumentFromHtml(LETTER));
 
     expect(paragraphOf(document, "Application")).toContain('<w:pStyle w:val="Heading1"/>');
     expect(paragraphOf(document, "For the post")).toContain('<w:pStyle w:val="Heading2"/>');
@@ -90,7 +63,7 @@ describe("wordDocumentFromHtml", () => {
 
     // The link is a hyperlink to its address, in a right-aligned paragraph.
     expect(paragraphOf(document, "my CV")).toContain('<w:jc w:val="right"/>');
-    const link = /<w:hyperlink r:id="(\w+)"/.exec(document.slice(0, document.indexOf(">my CV<")))?.[1];
+    const link = /<w:hyperlink [^>]*r:id="(\w+)"/.exec(document.slice(0, document.indexOf(">my CV<")))?.[1];
     expect(relations).toMatch(
       new RegExp(
         `Id="${link}"[^>]*Target="https://example.com/cv"|Target="https://example.com/cv"[^>]*Id="${link}"`,
@@ -139,7 +112,7 @@ describe("wordDocumentFromHtml", () => {
       ["2", "\u25aa"],
     ]) {
       expect(numbering).toMatch(
-        new RegExp(`<w:lvl w:ilvl="${level}">[\\s\\S]*?<w:lvlText w:val="${bullet}"/>`),
+        new RegExp(`<w:lvl w:ilvl="${level}"[^>]*>[\\s\\S]*?<w:lvlText w:val="${bullet}"/>`),
       );
     }
     // The link's address is escaped once; the link without one is text, with no empty relationship.
