@@ -198,7 +198,9 @@ function inlineFor(element: HTMLElement, outer: Inline): Inline {
   }
   const colour = hexColour(css.getPropertyValue("color"));
   if (colour) style.color = colour;
-  const background = hexColour(css.getPropertyValue("background-color"));
+  // A highlight without a colour of its own is yellow, as a browser draws it.
+  const background =
+    hexColour(css.getPropertyValue("background-color")) ?? (element.nodeName === "MARK" ? "ffff00" : null);
   if (background) style.shading = { type: ShadingType.CLEAR, fill: background };
   return { style, size, link, preformatted };
 }
@@ -435,17 +437,18 @@ class LetterWriter {
     this.atLineStart = true;
     if (children.length === 0 && !keepEmpty) return;
     const list = block.list;
+    // The first paragraph of a list item carries its marker, and its list level sets where it starts;
+    // the others are set in line with its text.
+    const marker = list && !list.marked;
+    const left = marker ? 0 : block.left;
     this.paragraphs.push(
       new Paragraph({
         children,
         heading: heading?.[0],
         alignment: block.alignment,
         indent:
-          block.left || block.right
-            ? { left: block.left || undefined, right: block.right || undefined }
-            : undefined,
-        // The first paragraph of a list item carries its marker; the others are set in line with its text.
-        numbering: list && !list.marked ? { reference: list.reference, level: list.level } : undefined,
+          left || block.right ? { left: left || undefined, right: block.right || undefined } : undefined,
+        numbering: marker ? { reference: list.reference, level: list.level } : undefined,
       }),
     );
     if (list) list.marked = true;
