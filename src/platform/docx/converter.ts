@@ -121,14 +121,22 @@ function hexColour(value: string): string | null {
     .join("");
 }
 
+// CSS's generic families, as fonts Word has.
+const GENERIC_FAMILIES: Record<string, string> = {
+  serif: "Times New Roman",
+  "sans-serif": "Arial",
+  monospace: "Courier New",
+};
+
 /** The first family of a CSS font-family list, unquoted. */
 function firstFamily(value: string): string | null {
   const first = value
     .split(",")[0]
     ?.trim()
     .replace(/^(["'])(.*)\1$/, "$2")
+    .replace(/\\(.)/g, "$1")
     .trim();
-  return first ? first : null;
+  return first ? (GENERIC_FAMILIES[first.toLowerCase()] ?? first) : null;
 }
 
 /** A pixel length of an inline style or attribute; null when there is none. */
@@ -293,7 +301,12 @@ class LetterWriter {
           const ownHeading = level ? HEADINGS[Number(level) - 1] : heading;
           const own = this.blockFor(node, block);
           const before = this.paragraphs.length;
-          this.blocks(node, own, inlineFor(node, inline), ownHeading);
+          // A size relative to the text (em, %) in a heading is relative to the heading's.
+          const ownInline = inlineFor(
+            node,
+            level ? { ...inline, size: HEADINGS[Number(level) - 1][1] } : inline,
+          );
+          this.blocks(node, own, ownInline, ownHeading);
           // An empty block is an empty line, as the editor shows it; one that held blocks is no more.
           this.close(own, ownHeading, this.paragraphs.length === before);
           if (block.list) block.list.marked = own.list?.marked ?? block.list.marked;
