@@ -267,11 +267,12 @@ describe("wordDocumentFromHtml", () => {
       },
     ],
     [
-      "a highlight without a colour of its own, and code",
-      "<p><mark>marked</mark> <code>x = 1</code></p>",
+      "a highlight without a colour of its own, code, and a generic family as a font Word has",
+      '<p><mark>marked</mark> <code>x = 1</code> <span style="font-family: serif">serif</span></p>',
       ({ document }) => {
         expect(runOf(document, "marked")).toContain('w:fill="ffff00"');
         expect(runOf(document, "x = 1")).toContain('w:ascii="Courier New"');
+        expect(runOf(document, "serif")).toContain('w:ascii="Times New Roman"');
       },
     ],
   ])("writes %s", async (_case, html, check) => {
