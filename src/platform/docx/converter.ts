@@ -364,7 +364,7 @@ class LetterWriter {
         level: depth,
         format: ordered ? LevelFormat.DECIMAL : LevelFormat.BULLET,
         text: ordered ? `%${depth + 1}.` : BULLETS[Math.min(depth, BULLETS.length - 1)],
-        start: depth === level && Number.isFinite(start) ? start : 1,
+        start: depth === level && Number.isFinite(start) ? Math.max(0, start) : 1,
         alignment: AlignmentType.LEFT,
         style: {
           paragraph: { indent: { left: base + BLOCK_INDENT * (depth + 1), hanging: MARKER_ROOM } },
