@@ -13,7 +13,7 @@ import {
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
@@ -82,9 +82,19 @@ export function buildEmbeddedApp(outDir: string, options: { manifest?: boolean }
   );
 }
 
+const chromiumPath = () => findChromium() ?? "/usr/bin/chromium";
+
 /** The Chromium a benchmark file drives: the one on the PATH, headless. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/**
+ * The same Chromium started afresh on a profile of its own in `dir`: what a page stores there is kept
+ * on disk, as on a device, and nothing of an earlier start stays in the browser's memory.
+ */
+export function launchChromiumOnProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true });
 }
 
 /** Closes what a benchmark file opened and removes its working folder. */
