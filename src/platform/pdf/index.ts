@@ -33,9 +33,18 @@ let last: { html: string; page: PdfPageSettings; bytes: Promise<Uint8Array> } | 
 const samePage = (a: PdfPageSettings, b: PdfPageSettings) =>
   a.width === b.width && a.height === b.height && a.margins.every((margin, i) => margin === b.margins[i]);
 
+/**
+ * The PDF this letter was last rendered to, made or still being made, with these page settings; null
+ * when it was not. Nothing is started.
+ */
+export function renderedAlready(html: string, page: PdfPageSettings): Promise<Uint8Array> | null {
+  return last && last.html === html && samePage(last.page, page) ? last.bytes : null;
+}
+
 /** Renders letter HTML to PDF bytes with the given page size and margins. */
 export function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
-  if (last && last.html === html && samePage(last.page, page)) return last.bytes;
+  const made = renderedAlready(html, page);
+  if (made) return made;
   const bytes = load().then((convert) => convert(html, page));
   const entry = { html, page: { ...page, margins: [...page.margins] as PdfPageSettings["margins"] }, bytes };
   last = entry;
