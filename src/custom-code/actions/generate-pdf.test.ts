@@ -105,8 +105,7 @@ describe("generatePDF", () => {
       "<p>Hello</p>",
       {
         ...dependencies,
-        madeAlready: (html, page) =>
-          html === "<p>Hello</p>" && page === LETTER_PAGE ? Promise.resolve(made) : null,
+        madeAlready: async (html, page) => (html === "<p>Hello</p>" && page === LETTER_PAGE ? made : null),
         convert: async () => {
           order.push("convert");
           return made;

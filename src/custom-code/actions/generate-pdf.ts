@@ -5,7 +5,7 @@ import {
   htmlToPdf,
   type PdfPageSettings,
   preloadHtmlToPdf,
-  renderedAlready,
+  renderedBy,
 } from "../../platform/pdf/index";
 import { preloadPdfView } from "../../platform/pdf-view/index";
 import { randomText } from "../../platform/random-text";
@@ -38,10 +38,11 @@ export interface GeneratePdfDependencies {
   /** Readies the converter (and the viewer that shows its result) during the wait. */
   prepare: () => void;
   /**
-   * The PDF that `convert` already made, or is making, for this letter (the print screen counts its pages
-   * from it); null when it has not been asked for. Only looked at, never started.
+   * The PDF that `convert` makes for this letter for another caller, made already or asked for before
+   * `until` (the print screen counts its pages from it); null when there is none by then. Only looked
+   * at, never started.
    */
-  madeAlready: (html: string, page: PdfPageSettings) => Promise<Uint8Array> | null;
+  madeAlready: (html: string, page: PdfPageSettings, until: Promise<unknown>) => Promise<Uint8Array | null>;
   now: () => number;
   /** A few random base-36 characters, so two previews made in the same millisecond differ. */
   randomSuffix: () => string;
@@ -61,7 +62,7 @@ const realDependencies: GeneratePdfDependencies = {
     preloadHtmlToPdf();
     preloadPdfView();
   },
-  madeAlready: renderedAlready,
+  madeAlready: renderedBy,
   now: () => Date.now(),
   randomSuffix,
 };
@@ -85,8 +86,8 @@ async function removeStaleFiles(directory: FilesService, folder: string, now: nu
 /**
  * Renders the letter into a PDF file of its own and completes with the file's path and bytes. A failing
  * step fails the call and leaves no file of this rendering behind. `onConverted` gets the bytes as soon as
- * they are known, for a viewer that can start on them meanwhile: during the wait when the letter was made
- * already, otherwise while they are being written. It may be called twice, with the same bytes.
+ * they are known, for a viewer that can start on them meanwhile: during the wait when the letter is made
+ * for another caller by then, otherwise while they are being written. It may be called twice, with the same bytes.
  */
 export async function renderLetterPdf(
   html: string | null | undefined,
@@ -98,15 +99,17 @@ export async function renderLetterPdf(
   // it is and keeps nothing.
   const own = !dependencies.convert;
   const prepare = dependencies.prepare ?? (own ? realDependencies.prepare : () => {});
-  const madeAlready = dependencies.madeAlready ?? (own ? realDependencies.madeAlready : () => null);
+  const madeAlready = dependencies.madeAlready ?? (own ? realDependencies.madeAlready : async () => null);
   const letter = html ?? "";
   // The wait runs from the start, and everything else that needs no new letter happens within it: the
   // libraries load and compile, the files are found, old ones are cleared, and a letter made already
   // reaches the viewer, which draws it unseen meanwhile.
   prepare();
   const waited = wait(1000);
-  madeAlready(letter, LETTER_PAGE)?.then(
-    (bytes) => onConverted?.(bytes),
+  madeAlready(letter, LETTER_PAGE, waited).then(
+    (bytes) => {
+      if (bytes) onConverted?.(bytes);
+    },
     // The conversion after the wait meets the same failure and reports it.
     () => {},
   );
