@@ -113,6 +113,11 @@ export function discardPreparedEditor(): void {
   prepared = null;
 }
 
+/** The editor made ahead and drawn, if it holds exactly `content`; it stays where it is. */
+function preparedFor(content: string): Editor | null {
+  return prepared?.content === content && prepared.drawn ? prepared.editor : null;
+}
+
 /**
  * An editor for `content` drawn into `area`: the one made ahead when it holds exactly this content,
  * else a new one.
@@ -147,7 +152,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
   // The content the editor was first made with; an editor made again (the page was hidden and shown)
   // starts from it, as the page itself does.
   const [content] = useState(() => normalizeIncomingHtml(initialHtml));
-  const [editor, setEditor] = useState<Editor | null>(null);
+  // An editor made ahead is there from the first render, so the tools come with the letter in one pass.
+  const [editor, setEditor] = useState<Editor | null>(() => preparedFor(content));
   // Made, or taken ready, while the page is put in place and before the browser draws it: the letter
   // and the tools appear together, in one layout.
   useLayoutEffect(() => {
@@ -170,6 +176,17 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
 
   const [palette, setPalette] = useState<PaletteRequest | null>(null);
   const [linkOpen, setLinkOpen] = useState(false);
+  // The overlays are made when first opened, not with the letter, and then kept for their transitions.
+  const [paletteUsed, setPaletteUsed] = useState(false);
+  const [linkUsed, setLinkUsed] = useState(false);
+  const openPalette = (request: PaletteRequest) => {
+    setPaletteUsed(true);
+    setPalette(request);
+  };
+  const openLink = () => {
+    setLinkUsed(true);
+    setLinkOpen(true);
+  };
   const pictureInput = useRef<HTMLInputElement>(null);
 
   return (
@@ -177,8 +194,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
       {editor && (
         <EditorToolbar
           editor={editor}
-          onPalette={setPalette}
-          onLink={() => setLinkOpen(true)}
+          onPalette={openPalette}
+          onLink={openLink}
           onPicture={() => pictureInput.current?.click()}
         />
       )}
@@ -208,8 +225,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
         .veltro-html-editor-area a { color: ${theme.primary.toCss()}; }
       `}</style>
-      <ColourPopover palette={palette} onClose={() => setPalette(null)} />
-      <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />
+      {paletteUsed && <ColourPopover palette={palette} onClose={() => setPalette(null)} />}
+      {linkUsed && <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />}
     </div>
   );
 }
