@@ -6,7 +6,7 @@ import { VeltroTheme } from "../veltro/veltro-theme";
 import { ColourPopover } from "./colour-popover";
 import { normalizeIncomingHtml } from "./content";
 import { letterExtensions } from "./extensions";
-import type { HtmlEditorController } from "./html-editor-controller";
+import { type HtmlEditorController, letterHtmlOf } from "./html-editor-controller";
 import { LinkDialog } from "./link-dialog";
 import { PictureInput } from "./picture-input";
 import {
@@ -105,6 +105,8 @@ export function drawPreparedEditor(): void {
   if (!prepared || prepared.drawn) return;
   prepared.editor.mount(document.createElement("div"));
   prepared.drawn = true;
+  // The screen's first reading of the letter, as it is shown, is then made too.
+  letterHtmlOf(prepared.editor);
 }
 
 /** Drops the editor made ahead, if no screen took it. */
