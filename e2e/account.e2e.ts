@@ -286,13 +286,18 @@ test("placeholders left in the letter are listed as the user types, and printing
   await printButton(page).click();
   await question(page).getByRole("button", { name: "Continue" }).click();
   await expect(previewOnTop(page)).toBeVisible();
-  expect(events(log.slice(from)).slice(1)).toEqual([
+  const printEvents = [
     "PLACEHOLDER_QUESTION_CONTINUE_BTN_ON_TAP",
     "PRINT_PRINT_OR_SEND_LETTER_BTN_ON_TAP",
     "PRINT_PRINT_OR_SEND_LETTER_BTN_ON_TAP",
     "Button_backend_call",
     "Button_navigate_to",
-  ]);
+  ];
+  // The preview may already have logged its own first events by now; they come after, in their order.
+  const previewEvents = ["screen_view", "P_D_F_PREVIEW_PDFPreview_ON_INIT_STATE", "PDFPreview_custom_action"];
+  const after = events(log.slice(from)).slice(1);
+  expect(after.slice(0, printEvents.length)).toEqual(printEvents);
+  expect(after.slice(printEvents.length)).toEqual(previewEvents.slice(0, after.length - printEvents.length));
   const saved = (await storedDocs(page)).filter((stored) => stored.collection === "SavedCoverLetters");
   expect(saved.map((stored) => stored.fields.content)).toEqual([
     "<p>Dear ${replacename}, ${typo}</p><p>I studied physics.</p>",
