@@ -36,6 +36,33 @@ const EXTENSIONS = letterExtensions();
 const tell: Tell = (message) => showSnackBar(message);
 
 /**
+ * The events of typing, which the editor handles on its own element. Nothing above the editor listens
+ * for them, and letting them bubble on would make the page's event system walk its tree for each of
+ * them, several times a keystroke.
+ */
+const TYPING_EVENTS = [
+  "keydown",
+  "keypress",
+  "keyup",
+  "beforeinput",
+  "textInput",
+  "input",
+  "compositionstart",
+  "compositionupdate",
+  "compositionend",
+] as const;
+
+const keptInEditor = Object.fromEntries(
+  TYPING_EVENTS.map((type) => [
+    type,
+    (_view: unknown, event: Event) => {
+      event.stopPropagation();
+      return false;
+    },
+  ]),
+);
+
+/**
  * The editor's options, made once per editor: the letter is parsed once, into the editor as it is
  * made, and no option changes between renders (a changed one would make the library reconfigure the
  * view). Pasted or dropped picture files go in through the same intake as the picture tool.
@@ -53,8 +80,13 @@ function editorOptions(
     extensions: EXTENSIONS,
     // Nothing here listens for the editor's deletion events, which cost a change set per keystroke.
     enableCoreExtensions: { delete: false },
+    // Formats come from the toolbar, never from what is typed or pasted ("1. " stays text, not a list):
+    // no rule is matched against the text before the cursor at each keystroke.
+    enableInputRules: false,
+    enablePasteRules: false,
     content: normalizeIncomingHtml(initialHtml),
     editorProps: {
+      handleDOMEvents: keptInEditor,
       attributes: {
         spellcheck: "false",
         "aria-label": "Letter",

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { afterQuiet } from "../idle";
 import { usePage } from "./navigator";
 import type { PageDrafts } from "./page-drafts";
 
@@ -43,14 +44,8 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
   // later needs no draft.
   const baseline = useRef<string | null | undefined>(undefined);
   const pending = useRef<(() => string) | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const draft = useMemo(() => {
-    const cancel = () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      pending.current = null;
-    };
     const flush = () => {
       const read = pending.current;
       cancel();
@@ -64,6 +59,12 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
       if (value === baseline.current) store.drop(key);
       else store.set(key, value);
     };
+    // Each keystroke only notes the time; the letter is read once the changes pause.
+    const later = afterQuiet(flush, DRAFT_DELAY_MS);
+    const cancel = () => {
+      later.cancel();
+      pending.current = null;
+    };
     return {
       flush,
       save(read: () => string) {
@@ -76,8 +77,7 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
           if (!restored) return;
         }
         pending.current = read;
-        if (timer.current !== null) clearTimeout(timer.current);
-        timer.current = setTimeout(flush, DRAFT_DELAY_MS);
+        later.schedule();
       },
       drop() {
         cancel();
