@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroTheme } from "../veltro/veltro-theme";
+import { caretInView } from "./caret-in-view";
 import { ColourPopover } from "./colour-popover";
 import { normalizeIncomingHtml } from "./content";
 import { letterExtensions } from "./extensions";
@@ -87,6 +88,8 @@ function editorOptions(
     content: normalizeIncomingHtml(initialHtml),
     editorProps: {
       handleDOMEvents: keptInEditor,
+      // A caret already in view needs no scrolling: typing leaves it where the browser showed it.
+      handleScrollToSelection: caretInView,
       attributes: {
         spellcheck: "false",
         "aria-label": "Letter",
