@@ -1,16 +1,22 @@
-// The embedded store against Dexie used directly, on the same IndexedDB, in the same run. Printed as
-// ratios (ours / Dexie); absolute times depend on the machine and are never asserted.
+// The embedded store against Dexie used directly, on the same IndexedDB, in the same run: each round
+// measures both, alternating which goes first, so that both meet the same machine load and the
+// garbage one side leaves behind falls on either alike. Printed as medians with their ranges and the
+// ratio (ours / Dexie); absolute times depend on the machine and are never asserted. This runs on the
+// in-memory IndexedDB of the tests; database-browser.bench.ts measures the read in Chromium's own.
 import "fake-indexeddb/auto";
 import { Dexie, liveQuery } from "dexie";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { createEmbeddedDatabase, type EmbeddedDatabase } from "../src/platform/database/embedded";
-import type { DocumentSnapshot } from "../src/platform/database/engine";
+import type { DocumentSnapshot, QuerySnapshot } from "../src/platform/database/engine";
 import { collection, doc, limit, query, startAfter, where } from "../src/platform/database/index";
+import { median, spread } from "./support";
 
 const TEMPLATES = 10_000;
 const PAGE = 25;
 const UID = "bench";
-const OPTIONS = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 };
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 12;
+const OPTIONS = { iterations: WARM_UP_ROUNDS + ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 };
 
 // About the size of a real template: twenty paragraphs of text.
 const paragraph =
@@ -33,17 +39,40 @@ interface PeerSkill {
 
 let ours: EmbeddedDatabase;
 let peer: Dexie;
-const samples: Record<string, { ours: number[]; dexie: number[] }> = {};
+const SIDES = ["ours", "dexie"] as const;
+type Side = (typeof SIDES)[number];
+const samples: Record<string, Record<Side, number[]>> = {};
 
-async function timed(work: string, side: "ours" | "dexie", run: () => Promise<void>): Promise<void> {
+/** Times a whole run of the work. */
+async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await run();
-  samples[work] ??= { ours: [], dexie: [] };
-  samples[work][side].push(performance.now() - start);
+  return performance.now() - start;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+/**
+ * One bench that runs both sides of a work in each round, the order alternating; each side gives the
+ * milliseconds it measured. The first rounds only warm up.
+ */
+function alternating(work: string, sides: Record<Side, () => Promise<number>>): void {
+  let round = 0;
+  bench(
+    "ours and Dexie, alternating",
+    async () => {
+      const order = round % 2 === 0 ? SIDES : ([...SIDES].reverse() as Side[]);
+      const record = round >= WARM_UP_ROUNDS;
+      round++;
+      for (const side of order) {
+        const ms = await sides[side]();
+        if (record) {
+          samples[work] ??= { ours: [], dexie: [] };
+          samples[work][side].push(ms);
+        }
+      }
+    },
+    OPTIONS,
+  );
+}
 
 beforeAll(async () => {
   ours = createEmbeddedDatabase({ name: "bench-ours", currentUid: () => UID, seed: async () => catalogue });
@@ -58,38 +87,37 @@ beforeAll(async () => {
 afterAll(() => {
   const lines = Object.entries(samples).map(([work, { ours: o, dexie: d }]) => {
     const ratio = median(o) / median(d);
-    return `${work}: ours ${median(o).toFixed(2)} ms, Dexie ${median(d).toFixed(2)} ms, ratio ${ratio.toFixed(2)}x`;
+    return (
+      `${work}: ours ${median(o).toFixed(2)} ms (${spread(o, 2)}), Dexie ${median(d).toFixed(2)} ms ` +
+      `(${spread(d, 2)}), ratio ${ratio.toFixed(2)}x`
+    );
   });
-  console.log(`\nEmbedded store / Dexie (medians, ${TEMPLATES} templates)\n${lines.join("\n")}`);
+  console.log(
+    `\nEmbedded store / Dexie (medians and ranges of ${ROUNDS} alternating rounds, ${TEMPLATES} templates)\n` +
+      lines.join("\n"),
+  );
   ours.close();
   peer.close();
 });
 
 describe(`read all ${TEMPLATES} templates once`, () => {
-  bench(
-    "ours",
-    () =>
-      timed("read all", "ours", async () => {
+  alternating("read all", {
+    ours: () =>
+      timed(async () => {
         const snapshot = await ours.getDocs(query(collection("documents")));
         for (const template of snapshot.docs) template.data();
       }),
-    OPTIONS,
-  );
-  bench(
-    "dexie",
-    () =>
-      timed("read all", "dexie", async () => {
+    dexie: () =>
+      timed(async () => {
         await peer.table<PeerTemplate>("templates").toArray();
       }),
-    OPTIONS,
-  );
+  });
 });
 
 describe(`page through the templates, ${PAGE} at a time`, () => {
-  bench(
-    "ours",
-    () =>
-      timed("paging", "ours", async () => {
+  alternating("paging", {
+    ours: () =>
+      timed(async () => {
         let cursor: DocumentSnapshot | null = null;
         do {
           const base = query(collection("documents"), limit(PAGE));
@@ -98,12 +126,8 @@ describe(`page through the templates, ${PAGE} at a time`, () => {
           cursor = page.docs.at(-1) ?? null;
         } while (cursor);
       }),
-    OPTIONS,
-  );
-  bench(
-    "dexie",
-    () =>
-      timed("paging", "dexie", async () => {
+    dexie: () =>
+      timed(async () => {
         const table = peer.table<PeerTemplate, string>("templates");
         let last: string | null = null;
         do {
@@ -116,67 +140,54 @@ describe(`page through the templates, ${PAGE} at a time`, () => {
           last = page.at(-1)?.id ?? null;
         } while (last !== null);
       }),
-    OPTIONS,
-  );
+  });
 });
 
 describe("delay from a write to the live query it changes", () => {
   let counter = 0;
 
-  bench(
-    "ours",
-    async () => {
-      const value = `ours-${++counter}`;
-      const ownSkills = query(collection("skills"), where("userId", "==", doc(`users/${UID}`)));
-      await new Promise<void>((ready) => {
-        let subscribed = false;
-        let pending: (() => void) | null = null;
-        const subscription = ours.querySnapshots(ownSkills).subscribe((snapshot) => {
-          const skill = snapshot.docs[0]?.data()?.skill;
-          if (!subscribed) {
-            subscribed = true;
-            void timed("write to live delivery", "ours", async () => {
-              await new Promise<void>((delivered) => {
-                pending = delivered;
-                void ours.updateDoc(doc("skills/s1"), { skill: value });
-              });
-            }).then(() => {
-              subscription.unsubscribe();
-              ready();
-            });
-          } else if (skill === value) pending?.();
-        });
+  /**
+   * Subscribes, and once the current result is there, times one write until the delivery that holds
+   * it; the subscription ends after it.
+   */
+  function delay<T>(
+    subscribe: (next: (result: T) => void) => { unsubscribe(): void },
+    holds: (result: T, value: string) => boolean,
+    write: (value: string) => Promise<void>,
+  ): Promise<number> {
+    const value = `value-${++counter}`;
+    return new Promise<number>((measured) => {
+      let start: number | null = null;
+      const subscription = subscribe((result) => {
+        if (start === null) {
+          start = performance.now();
+          void write(value);
+        } else if (holds(result, value)) {
+          const ms = performance.now() - start;
+          queueMicrotask(() => subscription.unsubscribe());
+          measured(ms);
+        }
       });
-    },
-    OPTIONS,
-  );
+    });
+  }
 
-  bench(
-    "dexie",
-    async () => {
-      const value = `dexie-${++counter}`;
+  alternating("write to live delivery", {
+    ours: () =>
+      delay<QuerySnapshot>(
+        (next) =>
+          ours
+            .querySnapshots(query(collection("skills"), where("userId", "==", doc(`users/${UID}`))))
+            .subscribe(next),
+        (snapshot, value) => snapshot.docs[0]?.data()?.skill === value,
+        (value) => ours.updateDoc(doc("skills/s1"), { skill: value }),
+      ),
+    dexie: () => {
       const skills = peer.table<PeerSkill, string>("skills");
-      await new Promise<void>((ready) => {
-        let subscribed = false;
-        let pending: (() => void) | null = null;
-        const subscription = liveQuery(() => skills.where("userId").equals(UID).toArray()).subscribe(
-          (rows) => {
-            if (!subscribed) {
-              subscribed = true;
-              void timed("write to live delivery", "dexie", async () => {
-                await new Promise<void>((delivered) => {
-                  pending = delivered;
-                  void skills.put({ id: "s1", userId: UID, skill: value });
-                });
-              }).then(() => {
-                subscription.unsubscribe();
-                ready();
-              });
-            } else if (rows[0]?.skill === value) pending?.();
-          },
-        );
-      });
+      return delay<PeerSkill[]>(
+        (next) => liveQuery(() => skills.where("userId").equals(UID).toArray()).subscribe(next),
+        (rows, value) => rows[0]?.skill === value,
+        (value) => skills.put({ id: "s1", userId: UID, skill: value }).then(() => {}),
+      );
     },
-    OPTIONS,
-  );
+  });
 });

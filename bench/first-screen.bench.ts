@@ -4,21 +4,19 @@
 // its first screen is looked at (until the network is idle, and, of that, before the heading shows), and
 // the time from navigation to the heading (ours less its one-second splash).
 // Absolute figures depend on the machine and are never asserted.
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import {
+  buildBarePage,
   buildEmbeddedApp,
   closeBench,
   launchChromium,
   median,
-  PROJECT,
   productionBuild,
   serve,
   spread,
@@ -63,27 +61,6 @@ createRoot(document.getElementById("root")!).render(
   </ThemeProvider>,
 );
 `;
-
-async function buildBare(outDir: string): Promise<void> {
-  const root = join(work, "bare-src");
-  mkdirSync(root, { recursive: true });
-  // The bare page resolves React and MUI from this project's own packages.
-  symlinkSync(join(PROJECT, "node_modules"), join(root, "node_modules"), "dir");
-  writeFileSync(
-    join(root, "index.html"),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
-      '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(join(root, "main.tsx"), BARE_MAIN);
-  await build({
-    root,
-    configFile: false,
-    logLevel: "silent",
-    base: "./",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-}
 
 interface Sample {
   /** Gzip bytes of JS and CSS fetched until the network was idle. */
@@ -168,7 +145,10 @@ async function visit(side: "ours" | "bare", record: boolean): Promise<void> {
 
 beforeAll(async () => {
   await productionBuild(async () => {
-    await Promise.all([buildEmbeddedApp(join(work, "ours")), buildBare(join(work, "bare"))]);
+    await Promise.all([
+      buildEmbeddedApp(join(work, "ours")),
+      buildBarePage(join(work, "bare-src"), join(work, "bare"), BARE_MAIN),
+    ]);
   });
   sites.ours = await serve(join(work, "ours"));
   sites.bare = await serve(join(work, "bare"));

@@ -1,11 +1,20 @@
 // What the browser benchmarks share: a plain static server that serves a built directory as it is,
 // uncompressed (so sizes are measured alike for every page), the median, production builds of the app,
 // and the system's Chromium.
-import { createReadStream, existsSync, rmSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
 
@@ -73,9 +82,19 @@ export function buildEmbeddedApp(outDir: string, options: { manifest?: boolean }
   );
 }
 
+const chromiumPath = () => findChromium() ?? "/usr/bin/chromium";
+
 /** The Chromium a benchmark file drives: the one on the PATH, headless. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() ?? "/usr/bin/chromium", headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/**
+ * The same Chromium started afresh on a profile of its own in `dir`: what a page stores there is kept
+ * on disk, as on a device, and nothing of an earlier start stays in the browser's memory.
+ */
+export function launchChromiumOnProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true });
 }
 
 /** Closes what a benchmark file opened and removes its working folder. */
@@ -87,4 +106,29 @@ export async function closeBench(
   await browser?.close();
   for (const server of servers) server.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * A bare React page built from one `main.tsx` source, resolving React, MUI and Dexie from this
+ * project's own packages, into `outDir`: the peers the app's screens are measured against.
+ */
+export async function buildBarePage(srcDir: string, outDir: string, source: string): Promise<void> {
+  mkdirSync(srcDir, { recursive: true });
+  symlinkSync(join(PROJECT, "node_modules"), join(srcDir, "node_modules"), "dir");
+  writeFileSync(
+    join(srcDir, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
+      '<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(join(srcDir, "main.tsx"), source);
+  await productionBuild(() =>
+    build({
+      root: srcDir,
+      configFile: false,
+      logLevel: "silent",
+      base: "./",
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true, target: "es2022" },
+    }),
+  );
 }

@@ -152,9 +152,12 @@ test("a letter in many scripts prints every one as text, in faces that keep each
 test("Word gives the same letter as a .docx download", async ({ page }) => {
   await withoutFileSharing(page);
   await signIn(page);
+  // A 2 x 1 PNG: the browser's build of the converter must store pictures too.
+  const picture =
+    "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwPAfAAcAAf9+CLHQAAAAAElFTkSuQmCC";
   await openPreview(
     page,
-    "<h1>Application</h1><p>Dear team, my <strong>letter</strong> and <em>more</em>.</p>",
+    `<h1>Application</h1><p>Dear team, my <strong>letter</strong> and <em>more</em>.</p><p><img src="${picture}" width="40"></p>`,
   );
   const [download] = await Promise.all([
     page.waitForEvent("download"),
@@ -166,6 +169,10 @@ test("Word gives the same letter as a .docx download", async ({ page }) => {
   expect(document).toContain('<w:pStyle w:val="Heading1"/>');
   expect(document).toMatch(/<w:b\/>[\s\S]*?>letter</);
   expect(document).toMatch(/<w:i\/>[\s\S]*?>more</);
+  expect(document).toContain('<wp:extent cx="381000" cy="190500"/>');
+  const media = Object.keys(zip.files).filter((path) => path.startsWith("word/media/"));
+  expect(media).toHaveLength(1);
+  expect(await zip.file(media[0])?.async("base64")).toBe(picture.split(",")[1]);
 });
 
 test("Share hands the PDF to Web Share where the browser can share files", async ({ page }) => {

@@ -51,7 +51,7 @@ export const PACKAGES = [
       "pdfmake",
       "html-to-pdfmake",
       "pdfjs-dist",
-      "@turbodocx/*",
+      "docx",
       "@capacitor/*",
       "@capacitor-community/*",
       "@capgo/*",

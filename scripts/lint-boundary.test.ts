@@ -123,7 +123,7 @@ describe("package boundary", () => {
     "html-to-pdfmake",
     "pdfjs-dist",
     "pdfjs-dist/legacy/build/pdf.mjs",
-    "@turbodocx/html-to-docx",
+    "docx",
     "@capacitor/core",
     "@capacitor/preferences",
     "@capacitor-community/admob",

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -30,7 +30,7 @@ import { type Router, RouterView } from "./veltro/nav/navigator";
 import { followAuthState } from "./veltro/nav/router-extensions";
 import { SnackBarHost, showSnackBar } from "./veltro/snack-bar";
 import { onStatusBarSurface } from "./veltro/system-bars";
-import { BrightnessContext, LoadingIndicator } from "./veltro/theme-context";
+import { BrightnessContext, LoadingIndicator, useSystemPrefersDark } from "./veltro/theme-context";
 import { toolkitTheme } from "./veltro/toolkit-theme";
 import { loadSanitizer } from "./veltro/trusted-types";
 import { AppTitleContext } from "./veltro/veltro-scaffold";
@@ -147,7 +147,7 @@ export function MyApp({ children, wiring: given }: { children?: ReactNode; wirin
     // The newest overlay closes first; only then does the page move.
     return onHardwareBackButton(() => router.back());
   }, [wiring]);
-  const systemPrefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const systemPrefersDark = useSystemPrefersDark();
   const brightness = resolveBrightness(themeMode, systemPrefersDark);
   const theme = useMemo(() => toolkitTheme(brightness), [brightness]);
   const localization = useMemo(() => {

@@ -48,7 +48,8 @@ const SavedCoverLettersWidget = screens.savedCoverLetters;
 
 // What each page fetches ahead, in idle time, for the screens that usually follow it, so that no tap
 // waits on a chain of chunk requests: on "Login with google" the tab bar and Main; half a second after
-// Main the details, the skills and the saved letters; on Skills the print screen with its editor.
+// Main the details, the skills and the saved letters; on Skills the print screen with its editor; on the
+// print screen the preview (whose converter and viewer the print screen readies itself).
 const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget] };
 const mainNext = { screens: [BasicInformationWidget, SkillsWidget, SavedCoverLettersWidget], afterMs: 500 };
 const mainPrefetch: RoutePrefetch = { onShow: () => mainNext };
@@ -76,7 +77,9 @@ export function createAppRouter(
   const children = [
     FFRoute.declared(appRoutes.login, () => <LoginWidget />, signInNext),
     FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />),
-    FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />),
+    FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />, {
+      onShow: () => ({ screens: [PreviewPageWidget] }),
+    }),
     FFRoute.declared(
       appRoutes.main,
       (_values, params) =>

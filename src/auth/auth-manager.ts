@@ -35,12 +35,16 @@ export async function _signInOrCreateAccount(
   signInFunc: () => Promise<AuthUserCredential | null>,
 ): Promise<BaseAuthUser | null> {
   let credential: AuthUserCredential | null = null;
+  // The records and the store load with the first sign-in; the login screen needs neither before. They
+  // are fetched while the account is being chosen, so the step after it waits on no request.
+  const userDocument = import("./user-document");
+  userDocument.catch(() => {});
+  void import("./firebase-auth/live-user-record").catch(() => {});
   try {
     credential = await signInFunc();
     if (credential?.user) {
       logFirebaseAuthEvent(credential.user);
-      // The records and the store load with the first sign-in; the login screen needs neither before.
-      await (await import("./user-document")).maybeCreateUser(credential.user);
+      await (await userDocument).maybeCreateUser(credential.user);
     }
     return credential ? QuilloryFirebaseUser.fromUserCredential(credential) : null;
   } catch (error) {

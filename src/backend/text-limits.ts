@@ -6,7 +6,13 @@ import type { FieldValidator } from "../veltro/form-key";
 /** From this share of its limit on, a field shows how much of it is used. */
 const SHOWN_FROM = 0.8;
 
-const count = new Intl.NumberFormat("en-US");
+// Made on first use: the first number format of a page loads the locale's data, a cost every form
+// would pay on opening although a count shows only near a limit.
+let numberFormat: Intl.NumberFormat | null = null;
+const count = () => {
+  numberFormat ??= new Intl.NumberFormat("en-US");
+  return numberFormat;
+};
 
 export interface TextLimitState {
   /** The text is past its limit: it cannot be saved as it is. */
@@ -19,7 +25,7 @@ export function textLimitState(text: string, maxBytes: number): TextLimitState {
   // Each UTF-16 unit is at most three bytes: a short text needs no counting.
   if (text.length * 3 < maxBytes * SHOWN_FROM) return { over: false, helperText: null };
   const used = utf8Length(text);
-  const size = `${count.format(used)} of ${count.format(maxBytes)} bytes`;
+  const size = `${count().format(used)} of ${count().format(maxBytes)} bytes`;
   if (used > maxBytes) return { over: true, helperText: `Too long: ${size}. Shorten it.` };
   return { over: false, helperText: used >= maxBytes * SHOWN_FROM ? size : null };
 }

@@ -1,4 +1,5 @@
 import type { Editor } from "@tiptap/core";
+import type { Node } from "@tiptap/pm/model";
 import { ChangeNotifier } from "../veltro/change-notifier";
 import { normalizeIncomingHtml, readableHtml, withHexColours } from "./content";
 
@@ -7,6 +8,21 @@ export class EditorNotLoadedError extends Error {
     super("The editor has not finished loading");
     this.name = "EditorNotLoadedError";
   }
+}
+
+// A document never changes once made, so its HTML is read once: the first reading of a letter, as it
+// is shown, can have been made ahead with its editor.
+const htmlOfDocument = new WeakMap<Node, string>();
+
+/** The editor's HTML as its readers get it: "" for an editor holding only an empty paragraph. */
+export function letterHtmlOf(editor: Editor): string {
+  const doc = editor.state.doc;
+  let html = htmlOfDocument.get(doc);
+  if (html === undefined) {
+    html = readableHtml(withHexColours(editor.getHTML()));
+    htmlOfDocument.set(doc, html);
+  }
+  return html;
 }
 
 /**
@@ -33,7 +49,7 @@ export class HtmlEditorController extends ChangeNotifier {
   /** The current HTML; "" for an editor holding only an empty paragraph. Fails before loading. */
   getText(): string {
     if (!this.editor || this.editor.isDestroyed) throw new EditorNotLoadedError();
-    return readableHtml(withHexColours(this.editor.getHTML()));
+    return letterHtmlOf(this.editor);
   }
 
   /** The letter as a reader sees it, without markup: one line per block. Fails before loading. */

@@ -1,6 +1,5 @@
-import type { Editor, EditorOptions } from "@tiptap/core";
-import { EditorContent, useEditor } from "@tiptap/react";
-import { useEffect, useRef, useState } from "react";
+import { Editor } from "@tiptap/core";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroTheme } from "../veltro/veltro-theme";
@@ -8,7 +7,7 @@ import { caretInView } from "./caret-in-view";
 import { ColourPopover } from "./colour-popover";
 import { normalizeIncomingHtml } from "./content";
 import { letterExtensions } from "./extensions";
-import type { HtmlEditorController } from "./html-editor-controller";
+import { type HtmlEditorController, letterHtmlOf } from "./html-editor-controller";
 import { LinkDialog } from "./link-dialog";
 import { PictureInput } from "./picture-input";
 import {
@@ -64,20 +63,18 @@ const keptInEditor = Object.fromEntries(
 );
 
 /**
- * The editor's options, made once per editor: the letter is parsed once, into the editor as it is
- * made, and no option changes between renders (a changed one would make the library reconfigure the
- * view). Pasted or dropped picture files go in through the same intake as the picture tool.
+ * A letter editor holding `content` (already normalised), drawn into `element`, or not drawn yet when
+ * that is null: the letter is parsed once, as the editor is made, and no option changes afterwards (a
+ * changed one would make the library reconfigure the view). Pasted or dropped picture files go in
+ * through the same intake as the picture tool.
  */
-function editorOptions(
-  initialHtml: string | null | undefined,
-  controller: HtmlEditorController,
-): Partial<EditorOptions> {
+function createLetterEditor(content: string, element: HTMLElement | null): Editor {
   const afterWhole = (editor: Editor) => {
     // What came in with the paste or drop is in the document once the event has run.
     queueMicrotask(() => void makePicturesPrintable(editor, tell));
   };
-  let current: Editor | null = null;
-  return {
+  const editor: Editor = new Editor({
+    element,
     extensions: EXTENSIONS,
     // Nothing here listens for the editor's deletion events, which cost a change set per keystroke.
     enableCoreExtensions: { delete: false },
@@ -85,7 +82,7 @@ function editorOptions(
     // no rule is matched against the text before the cursor at each keystroke.
     enableInputRules: false,
     enablePasteRules: false,
-    content: normalizeIncomingHtml(initialHtml),
+    content,
     editorProps: {
       handleDOMEvents: keptInEditor,
       // A caret already in view needs no scrolling: typing leaves it where the browser showed it.
@@ -98,39 +95,82 @@ function editorOptions(
         class: "veltro-html-editor-area",
       },
       handlePaste: (_view, event) => {
-        if (!current) return false;
         const files = transferredFiles(event.clipboardData);
         if (files.length === 0) {
-          afterWhole(current);
+          afterWhole(editor);
           return false;
         }
         event.preventDefault();
-        void insertPictureFiles(current, files, tell);
+        void insertPictureFiles(editor, files, tell);
         return true;
       },
       handleDrop: (view, event, _slice, moved) => {
-        if (!current || moved) return false;
+        if (moved) return false;
         const files = transferredFiles(event.dataTransfer);
         if (files.length === 0) {
-          afterWhole(current);
+          afterWhole(editor);
           return false;
         }
         event.preventDefault();
         placeCursorAtDrop(view, event);
-        void insertPictureFiles(current, files, tell);
+        void insertPictureFiles(editor, files, tell);
         return true;
       },
     },
-    onCreate: ({ editor }) => {
-      current = editor;
-      controller.attach(editor);
-      void makePicturesPrintable(editor, tell);
-    },
-    onDestroy: () => {
-      current = null;
-      controller.attach(null);
-    },
-  };
+  });
+  return editor;
+}
+
+/** An editor made ahead of its screen, the content it was made with, and whether it is drawn yet. */
+let prepared: { content: string; editor: Editor; drawn: boolean } | null = null;
+
+/**
+ * Makes the editor for a letter the next screen will probably open, not yet drawn, so that the screen
+ * finds its letter parsed. It is used only for exactly this letter; another letter replaces it.
+ */
+export function prepareLetterEditor(html: string): void {
+  const content = normalizeIncomingHtml(html);
+  if (prepared?.content === content) return;
+  discardPreparedEditor();
+  prepared = { content, editor: createLetterEditor(content, null), drawn: false };
+}
+
+/** Draws the editor made ahead into an element off the page, so that the screen only puts it in place. */
+export function drawPreparedEditor(): void {
+  if (!prepared || prepared.drawn) return;
+  prepared.editor.mount(document.createElement("div"));
+  prepared.drawn = true;
+  // The screen's first reading of the letter, as it is shown, is then made too.
+  letterHtmlOf(prepared.editor);
+}
+
+/** Drops the editor made ahead, if no screen took it. */
+export function discardPreparedEditor(): void {
+  prepared?.editor.destroy();
+  prepared = null;
+}
+
+/** The editor made ahead and drawn, if it holds exactly `content`; it stays where it is. */
+function preparedFor(content: string): Editor | null {
+  return prepared?.content === content && prepared.drawn ? prepared.editor : null;
+}
+
+/**
+ * An editor for `content` drawn into `area`: the one made ahead when it holds exactly this content,
+ * else a new one.
+ */
+function letterEditorIn(area: HTMLElement, content: string): Editor {
+  const ahead = prepared;
+  if (ahead?.content !== content) return createLetterEditor(content, area);
+  prepared = null;
+  if (!ahead.drawn) {
+    ahead.editor.mount(area);
+    return ahead.editor;
+  }
+  area.append(ahead.editor.view.dom);
+  // The view was drawn off the page; it reads the selection from the document it is in now.
+  ahead.editor.view.updateRoot();
+  return ahead.editor;
 }
 
 export interface HtmlEditorProps {
@@ -145,30 +185,65 @@ export interface HtmlEditorProps {
  */
 export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
   const theme = useVeltroTheme();
-  const [options] = useState(() => editorOptions(initialHtml, controller));
-  const editor = useEditor(options);
-  useEffect(() => () => controller.attach(null), [controller]);
+  const area = useRef<HTMLDivElement>(null);
+  // The content the editor was first made with; an editor made again (the page was hidden and shown)
+  // starts from it, as the page itself does.
+  const [content] = useState(() => normalizeIncomingHtml(initialHtml));
+  // An editor made ahead is there from the first render, so the tools come with the letter in one pass.
+  const [editor, setEditor] = useState<Editor | null>(() => preparedFor(content));
+  // Made, or taken ready, while the page is put in place and before the browser draws it: the letter
+  // and the tools appear together, in one layout.
+  useLayoutEffect(() => {
+    if (!area.current) return;
+    const made = letterEditorIn(area.current, content);
+    setEditor(made);
+    return () => {
+      controller.attach(null);
+      // Its view leaves the page with it.
+      made.destroy();
+      setEditor(null);
+    };
+  }, [content, controller]);
+  // The screen hears of the letter once it is shown: its first reading of the letter waits for that.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    controller.attach(editor);
+    void makePicturesPrintable(editor, tell);
+  }, [editor, controller]);
 
   const [palette, setPalette] = useState<PaletteRequest | null>(null);
   const [linkOpen, setLinkOpen] = useState(false);
+  // The overlays are made when first opened, not with the letter, and then kept for their transitions.
+  const [paletteUsed, setPaletteUsed] = useState(false);
+  const [linkUsed, setLinkUsed] = useState(false);
+  const openPalette = (request: PaletteRequest) => {
+    setPaletteUsed(true);
+    setPalette(request);
+  };
+  const openLink = () => {
+    setLinkUsed(true);
+    setLinkOpen(true);
+  };
   const pictureInput = useRef<HTMLInputElement>(null);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
-      <EditorToolbar
-        editor={editor}
-        onPalette={setPalette}
-        onLink={() => setLinkOpen(true)}
-        onPicture={() => pictureInput.current?.click()}
-      />
+      {editor && (
+        <EditorToolbar
+          editor={editor}
+          onPalette={openPalette}
+          onLink={openLink}
+          onPicture={() => pictureInput.current?.click()}
+        />
+      )}
       <PictureInput
         ref={pictureInput}
         onFiles={(files) => {
           if (editor) void insertPictureFiles(editor, files, tell);
         }}
       />
-      <EditorContent
-        editor={editor}
+      <div
+        ref={area}
         style={{
           flex: "1 1 auto",
           minHeight: 0,
@@ -187,8 +262,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
         .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
         .veltro-html-editor-area a { color: ${theme.primary.toCss()}; }
       `}</style>
-      <ColourPopover palette={palette} onClose={() => setPalette(null)} />
-      <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />
+      {paletteUsed && <ColourPopover palette={palette} onClose={() => setPalette(null)} />}
+      {linkUsed && <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />}
     </div>
   );
 }

@@ -32,7 +32,9 @@ export interface PaletteRequest {
  * format costs a walk over the selection per format.
  */
 function useToolState(editor: Editor | null): ToolState | null {
-  const [state, setState] = useState<ToolState | null>(() => (editor ? readToolState(editor) : null));
+  // The first reading waits for the first idle moment too: the letter is shown first, with the tools at
+  // rest, and they show the selection's formats a moment later.
+  const [state, setState] = useState<ToolState | null>(null);
   useEffect(() => {
     if (!editor) return;
     const reading = coalescedWhenIdle(() => {

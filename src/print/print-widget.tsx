@@ -13,7 +13,7 @@ import { writeErrorMessage } from "../backend/write-errors";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { HtmlEditorController } from "../letter-editor/html-editor-controller";
 import { isLetterTooLarge, LETTER_TOO_LARGE } from "../letter-editor/letter-size";
-import { loadHtmlEditor } from "../letter-editor/load";
+import { loadedHtmlEditor, loadHtmlEditor } from "../letter-editor/load";
 import { storeAppId, storeHost } from "../platform/config";
 import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
@@ -41,7 +41,7 @@ import {
 } from "./unfilled-placeholders";
 
 // The editor is the heaviest part of the app; it loads with the first print screen, not at start.
-const HtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
+const LazyHtmlEditor = lazy(() => loadHtmlEditor().then((module) => ({ default: module.HtmlEditor })));
 
 /** Fetches the editor ahead of the first print screen. */
 export function preloadEditor(): void {
@@ -245,6 +245,9 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   };
 
   const white = theme.primaryBtnText;
+  // Once its code is here the editor is shown in the same turn, without a round through the fallback;
+  // chosen once, so the editor is never made again for a change of component.
+  const [HtmlEditor] = useState(() => loadedHtmlEditor()?.HtmlEditor ?? LazyHtmlEditor);
 
   return (
     <VeltroScaffold

@@ -6,6 +6,8 @@ export class SkillsModel extends VeltroModel {
   readonly pageFocusNode = new FocusNode();
   /** The letter the last "Go to next step" composed. */
   filledLetter: string | null = null;
+  /** Stops the steps of the editor being made ahead that have not run yet. */
+  cancelPreparation: () => void = () => {};
   /** The skill "Create New Skill" made last, as written (not read back). */
   lastCreatedSkill: SkillsRecord | null = null;
 

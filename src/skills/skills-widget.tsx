@@ -1,6 +1,6 @@
 import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
 import { useSignedInUser } from "../auth/signed-in-user";
@@ -13,14 +13,19 @@ import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-r
 import { UsersRecord } from "../backend/schema/users-record";
 import { deleteWithUndo } from "../backend/undoable-delete";
 import { attemptWrite } from "../backend/write-errors";
-import { getHtml, LETTER_TOO_LARGE_MESSAGE, LetterTooLargeError } from "../custom-code/actions/get-html";
+import {
+  composeLetter,
+  getHtml,
+  LETTER_TOO_LARGE_MESSAGE,
+  LetterTooLargeError,
+} from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
-import { loadHtmlEditor } from "../letter-editor/load";
+import { discardPreparedLetterEditor, loadHtmlEditor, prepareLetterEditor } from "../letter-editor/load";
 import { doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator, usePageIsFar, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -82,6 +87,35 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     ),
   );
 
+  // The letter the next step would write from what the screen shows now, and its editor made ahead in
+  // idle time while the screen is shown. The step still writes the letter from the skills as they are
+  // when tapped; the print screen takes the editor made ahead only if it holds exactly that letter.
+  const shown = usePageShown();
+  const far = usePageIsFar();
+  const userData = user.data;
+  const templateData = template.data;
+  const skillsData = skills.data;
+  const likelyLetter = useMemo(() => {
+    if (!userData || !skillsData) return null;
+    try {
+      return composeLetter(templateData?.content ?? "", userData, skillsData);
+    } catch {
+      // Too large: the step says so when tapped.
+      return null;
+    }
+  }, [templateData, userData, skillsData]);
+  useEffect(() => {
+    if (!shown || far || likelyLetter === null) return;
+    const cancel = prepareLetterEditor(likelyLetter);
+    model.cancelPreparation = cancel;
+    return cancel;
+  }, [likelyLetter, shown, far, model]);
+  // Far down the stack, or gone, the screen keeps no editor.
+  useEffect(() => {
+    if (far) discardPreparedLetterEditor();
+  }, [far]);
+  useEffect(() => discardPreparedLetterEditor, []);
+
   const openSkill = (skill: DocumentReference) => {
     appRoutes.skillCard.push(router, { documentId, skillid: skill });
   };
@@ -113,7 +147,8 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onNextStep = async () => {
     logFirebaseEvent(EVENTS.nextStepTap);
     logFirebaseEvent(EVENTS.buttonCustomAction);
-    // The print screen's editor loads while the letter is being written.
+    // The print screen's editor loads while the letter is being written; nothing made ahead starts now.
+    model.cancelPreparation();
     loadHtmlEditor().catch(() => {});
     const userRecord = user.data;
     if (!userRecord) return;

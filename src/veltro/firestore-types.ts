@@ -66,21 +66,49 @@ function splitPath(path: string): string[] {
   return path.split("/").filter((segment) => segment.length > 0);
 }
 
+/**
+ * The number of segments of a path that is already in its normal form (no empty segment, so no
+ * leading, trailing or doubled "/"), or -1 for any other path. The store builds one reference per
+ * document it reads, nearly all of them normal, so this path allocates nothing.
+ */
+function normalSegmentCount(path: string): number {
+  const last = path.length - 1;
+  if (last < 0 || path.charCodeAt(0) === 47 || path.charCodeAt(last) === 47) return -1;
+  let count = 1;
+  for (let at = path.indexOf("/"); at !== -1; at = path.indexOf("/", at + 1)) {
+    if (path.charCodeAt(at + 1) === 47) return -1;
+    count++;
+  }
+  return count;
+}
+
+/** The path in its normal form, if it has the given parity of segments (1 for odd, 0 for even). */
+function normalPath(path: string, parity: 0 | 1): string | null {
+  const count = normalSegmentCount(path);
+  if (count > 0) return count % 2 === parity ? path : null;
+  const segments = splitPath(path);
+  return segments.length > 0 && segments.length % 2 === parity ? segments.join("/") : null;
+}
+
+/** The last segment of a path in its normal form. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
 /** The address of one collection: an odd number of path segments. */
 export class CollectionReference {
   readonly path: string;
 
   constructor(path: string) {
-    const segments = splitPath(path);
-    if (segments.length === 0 || segments.length % 2 !== 1) {
+    const normal = normalPath(path, 1);
+    if (normal === null) {
       throw new FirestoreError("invalid-argument", `Invalid collection reference: "${path}"`);
     }
-    this.path = segments.join("/");
+    this.path = normal;
   }
 
   get id(): string {
-    const segments = splitPath(this.path);
-    return segments[segments.length - 1];
+    return lastSegment(this.path);
   }
 
   /** The document that holds this sub-collection; null for a top-level collection. */
@@ -107,16 +135,15 @@ export class DocumentReference {
   readonly path: string;
 
   constructor(path: string) {
-    const segments = splitPath(path);
-    if (segments.length === 0 || segments.length % 2 !== 0) {
+    const normal = normalPath(path, 0);
+    if (normal === null) {
       throw new FirestoreError("invalid-argument", `Invalid document reference: "${path}"`);
     }
-    this.path = segments.join("/");
+    this.path = normal;
   }
 
   get id(): string {
-    const segments = splitPath(this.path);
-    return segments[segments.length - 1];
+    return lastSegment(this.path);
   }
 
   get parent(): CollectionReference {

@@ -1,6 +1,16 @@
-import { type Observable, Subject } from "rxjs";
+import { Observable, Subject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { followPromised, valueAfter, valueNow } from "./sequence-sources";
+import {
+  followLatest,
+  followPromised,
+  heldBack,
+  madeOnSubscribe,
+  mapEach,
+  onEach,
+  sharedLive,
+  valueAfter,
+  valueNow,
+} from "./sequence-sources";
 
 /** Every notification of `source`, as it arrives, with the subscription to end it. */
 function record<T>(source: Observable<T>) {
@@ -97,7 +107,11 @@ describe("followPromised", () => {
         throw new Error("no chunk");
       },
     ],
-    ["a followed sequence that fails", () => Promise.resolve(1), () => Promise.reject(new Error("no chunk"))],
+    [
+      "a followed sequence that fails",
+      () => Promise.resolve(1),
+      () => new Observable<never>((subscriber) => subscriber.error(new Error("no chunk"))),
+    ],
   ])("ends with the error of %s", async (_case, load, follow) => {
     const { events } = record(followPromised(load, follow));
     await vi.waitFor(() => expect(events).toEqual([["error", "no chunk"]]));
@@ -128,5 +142,144 @@ describe("followPromised", () => {
     expect(inner.observed).toBe(false);
     inner.next(1);
     expect(events).toEqual([]);
+  });
+});
+
+describe("madeOnSubscribe, mapEach and onEach", () => {
+  it("make the sequence at each subscription and pass every value through, errors included", () => {
+    const sources: Subject<number>[] = [];
+    const seen: number[] = [];
+    const source = madeOnSubscribe(() => {
+      const made = new Subject<number>();
+      sources.push(made);
+      return made;
+    }).pipe(
+      onEach((value) => seen.push(value)),
+      mapEach((value) => {
+        if (value < 0) throw new Error("negative");
+        return value * 10;
+      }),
+    );
+    expect(sources).toHaveLength(0);
+    const first = record(source);
+    const second = record(source);
+    expect(sources).toHaveLength(2);
+    sources[0].next(1);
+    sources[0].next(-1);
+    sources[1].next(2);
+    sources[1].complete();
+    expect(first.events).toEqual([
+      ["next", 10],
+      ["error", "negative"],
+    ]);
+    expect(second.events).toEqual([["next", 20], ["complete"]]);
+    expect(seen).toEqual([1, -1, 2]);
+  });
+});
+
+describe("followLatest", () => {
+  it("follows only the newest value's sequence and completes when both have ended", () => {
+    const source = new Subject<string>();
+    const followed = new Map<string, Subject<string>>();
+    const { events, subscription } = record(
+      source.pipe(
+        followLatest((key) => {
+          if (key === "now") return valueNow("at once");
+          const inner = new Subject<string>();
+          followed.set(key, inner);
+          return inner;
+        }),
+      ),
+    );
+    source.next("a");
+    followed.get("a")?.next("a1");
+    source.next("now");
+    source.next("b");
+    followed.get("a")?.next("a2");
+    expect(followed.get("a")?.observed).toBe(false);
+    followed.get("b")?.next("b1");
+    source.complete();
+    expect(events).toEqual([
+      ["next", "a1"],
+      ["next", "at once"],
+      ["next", "b1"],
+    ]);
+    followed.get("b")?.complete();
+    expect(events.at(-1)).toEqual(["complete"]);
+    expect(subscription.closed).toBe(true);
+  });
+
+  it("ends the followed sequence when unsubscribed", () => {
+    const inner = new Subject<number>();
+    const { subscription } = record(valueNow(0).pipe(followLatest(() => inner)));
+    expect(inner.observed).toBe(true);
+    subscription.unsubscribe();
+    expect(inner.observed).toBe(false);
+  });
+});
+
+describe("heldBack", () => {
+  it("passes a value once its wait gives, gives way to a newer one, and lets a held one out at the end", () => {
+    vi.useFakeTimers();
+    const source = new Subject<number>();
+    const { events } = record(
+      source.pipe(heldBack((value) => (value > 0 ? valueNow(0) : valueAfter(1000, 0)))),
+    );
+    source.next(0);
+    vi.advanceTimersByTime(500);
+    source.next(1);
+    expect(events).toEqual([["next", 1]]);
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual([["next", 1]]);
+    source.next(0);
+    vi.advanceTimersByTime(1000);
+    source.next(-1);
+    source.complete();
+    expect(events).toEqual([["next", 1], ["next", 0], ["next", -1], ["complete"]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("sharedLive", () => {
+  it("subscribes once for all listeners, later ones get later values, and starts afresh after the last left", () => {
+    let subscriptions = 0;
+    let current = new Subject<number>();
+    const source = madeOnSubscribe(() => {
+      subscriptions++;
+      current = new Subject<number>();
+      return current;
+    }).pipe(sharedLive());
+    const first = record(source);
+    current.next(1);
+    const second = record(source);
+    current.next(2);
+    expect(subscriptions).toBe(1);
+    expect(first.events).toEqual([
+      ["next", 1],
+      ["next", 2],
+    ]);
+    expect(second.events).toEqual([["next", 2]]);
+    first.subscription.unsubscribe();
+    second.subscription.unsubscribe();
+    expect(current.observed).toBe(false);
+    const third = record(source);
+    current.next(3);
+    expect(subscriptions).toBe(2);
+    expect(third.events).toEqual([["next", 3]]);
+  });
+
+  it("hands an end of the source to every listener and starts afresh for the next", () => {
+    const sources: Subject<number>[] = [];
+    const source = madeOnSubscribe(() => {
+      const made = new Subject<number>();
+      sources.push(made);
+      return made;
+    }).pipe(sharedLive());
+    const [a, b] = [record(source), record(source)];
+    sources[0].error(new Error("refused"));
+    expect([a.events, b.events]).toEqual([[["error", "refused"]], [["error", "refused"]]]);
+    const c = record(source);
+    sources[1].next(1);
+    expect([sources.length, c.events]).toEqual([2, [["next", 1]]]);
   });
 });

@@ -1,8 +1,16 @@
-import { defer, map, type Observable, share, switchMap, tap } from "rxjs";
+import type { Observable } from "rxjs";
 import type { UsersRecord } from "../../backend/schema/users-record";
 import { platform } from "../../platform/index";
 import { CollectionReference, type DocumentReference } from "../../veltro/firestore-types";
-import { followPromised, valueNow } from "../../veltro/sequence-sources";
+import {
+  followLatest,
+  followPromised,
+  madeOnSubscribe,
+  mapEach,
+  onEach,
+  sharedLive,
+  valueNow,
+} from "../../veltro/sequence-sources";
 import { type SignedInUserState, signedInUser } from "../signed-in-user";
 import type { BaseAuthUser } from "./firebase-user-provider";
 
@@ -47,12 +55,12 @@ export function currentUserReference(
  * listener starts it, later ones receive only later deliveries. A read that fails (refused, or the
  * document is gone) is dropped, and the record last read stays.
  */
-export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() =>
+export const authenticatedUserStream: Observable<UsersRecord | null> = madeOnSubscribe(() =>
   platform().auth.authStateChanges(),
 ).pipe(
-  map((user) => user?.uid ?? ""),
+  mapEach((user) => user?.uid ?? ""),
   // The records and the store load with the first signed-in state, which no signed-out start has.
-  switchMap(
+  followLatest(
     (uid): Observable<UsersRecord | null> =>
       uid === ""
         ? valueNow(null)
@@ -61,22 +69,22 @@ export const authenticatedUserStream: Observable<UsersRecord | null> = defer(() 
             (module) => module.liveUserRecord(uid),
           ),
   ),
-  tap((record) => signedInUser.setRecord(record)),
-  share(),
+  onEach((record) => signedInUser.setRecord(record)),
+  sharedLive(),
 );
 
 /**
  * At every token change, the fetch of the signed-in account's ID token (null when nobody is signed in).
  * Listeners may ignore the fetch, so its failure is marked as handled here; awaiting it still fails.
  */
-export const jwtTokenStream: Observable<Promise<string> | null> = defer(() => {
+export const jwtTokenStream: Observable<Promise<string> | null> = madeOnSubscribe(() => {
   const auth = platform().auth;
   return auth.idTokenChanges().pipe(
-    map((user) => {
+    mapEach((user) => {
       if (!user) return null;
       const token = auth.getIdToken(user);
       token.catch(() => {});
       return token;
     }),
   );
-}).pipe(share());
+}).pipe(sharedLive());

@@ -1,7 +1,14 @@
-import { debounce, defer, map, type Observable, tap } from "rxjs";
+import type { Observable } from "rxjs";
 import type { AuthAccount, AuthUserCredential } from "../../platform/auth/index";
 import { platform } from "../../platform/index";
-import { valueAfter, valueNow } from "../../veltro/sequence-sources";
+import {
+  heldBack,
+  madeOnSubscribe,
+  mapEach,
+  onEach,
+  valueAfter,
+  valueNow,
+} from "../../veltro/sequence-sources";
 import { signedInUser } from "../signed-in-user";
 
 export interface AuthUserInfo {
@@ -55,13 +62,13 @@ export const SIGNED_OUT_DELAY_MS = 1000;
  * So a start without a kept sign-in reports "nobody" after a second, and a kept sign-in at once.
  */
 export function quilloryFirebaseUserStream(): Observable<BaseAuthUser> {
-  return defer(() => platform().auth.authStateChanges()).pipe(
-    debounce((user) =>
+  return madeOnSubscribe(() => platform().auth.authStateChanges()).pipe(
+    heldBack((user) =>
       user === null && !(signedInUser.current().authUser?.loggedIn ?? false)
         ? valueAfter(SIGNED_OUT_DELAY_MS, 0)
         : valueNow(0),
     ),
-    map((user) => QuilloryFirebaseUser.fromFirebaseUser(user)),
-    tap((user) => signedInUser.setAuthUser(user)),
+    mapEach((user) => QuilloryFirebaseUser.fromFirebaseUser(user)),
+    onEach((user) => signedInUser.setAuthUser(user)),
   );
 }

@@ -20,7 +20,7 @@ import { createUsersRecordData, UsersRecord } from "./users-record";
 import { hashText } from "./util/schema-util";
 
 const snapshot = (path: string, data: DocumentData | null) =>
-  new LazySnapshot(new DocumentReference(path), data === null ? null : () => ({ ...data }));
+  new LazySnapshot(new DocumentReference(path), data, (fields) => ({ ...fields }));
 
 const alice = doc("users/alice");
 

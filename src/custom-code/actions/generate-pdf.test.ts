@@ -87,6 +87,40 @@ describe("generatePDF", () => {
     expect(files.entries.has(path)).toBe(false);
   });
 
+  it("hands a letter made already to the viewer during the wait, and still converts and writes after it", async () => {
+    const { files, wait, dependencies } = setUp();
+    const made = await convert("<p>Hello</p>", LETTER_PAGE);
+    const order: string[] = [];
+    let endWait = () => {};
+    wait.mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          endWait = () => {
+            order.push("waited");
+            resolve();
+          };
+        }),
+    );
+    const rendering = renderLetterPdf(
+      "<p>Hello</p>",
+      {
+        ...dependencies,
+        madeAlready: async (html, page) => (html === "<p>Hello</p>" && page === LETTER_PAGE ? made : null),
+        convert: async () => {
+          order.push("convert");
+          return made;
+        },
+      },
+      (bytes) => order.push(bytes === made ? "to the viewer" : "other bytes"),
+    );
+    await vi.waitFor(() => expect(order).toEqual(["to the viewer"]));
+    endWait();
+    const { path, bytes } = await rendering;
+    expect(order).toEqual(["to the viewer", "waited", "convert", "to the viewer"]);
+    expect(bytes).toBe(made);
+    expect(files.entries.get(path)).toEqual(made);
+  });
+
   it("clears the old shared file and day-old previews during the wait, keeping recent ones and other files", async () => {
     const { files, wait, dependencies } = setUp();
     const old = previewFile(NOW - STALE_LETTER_FILE_MS - 1, "old");
@@ -126,7 +160,9 @@ describe("generatePDF", () => {
     const failing: HtmlToPdf = async () => {
       throw new Error("layout failed");
     };
-    await expect(generatePDF("<p>x</p>", { ...dependencies, convert: failing })).rejects.toThrow(
+    // A letter whose rendering failed before fails the same way again, and only once.
+    const madeAlready = () => Promise.reject(new Error("layout failed"));
+    await expect(generatePDF("<p>x</p>", { ...dependencies, convert: failing, madeAlready })).rejects.toThrow(
       "layout failed",
     );
     expect([...files.entries.keys()]).toEqual([]);

@@ -1,6 +1,12 @@
 import type { FilesService } from "../../platform/files/index";
 import { platform } from "../../platform/index";
-import { type HtmlToPdf, htmlToPdf, type PdfPageSettings, preloadHtmlToPdf } from "../../platform/pdf/index";
+import {
+  type HtmlToPdf,
+  htmlToPdf,
+  type PdfPageSettings,
+  preloadHtmlToPdf,
+  renderedBy,
+} from "../../platform/pdf/index";
 import { preloadPdfView } from "../../platform/pdf-view/index";
 import { randomText } from "../../platform/random-text";
 import { debugLog } from "../../veltro/debug-log";
@@ -31,6 +37,12 @@ export interface GeneratePdfDependencies {
   wait: (ms: number) => Promise<void>;
   /** Readies the converter (and the viewer that shows its result) during the wait. */
   prepare: () => void;
+  /**
+   * The PDF that `convert` makes for this letter for another caller, made already or asked for before
+   * `until` (the print screen counts its pages from it); null when there is none by then. Only looked
+   * at, never started.
+   */
+  madeAlready: (html: string, page: PdfPageSettings, until: Promise<unknown>) => Promise<Uint8Array | null>;
   now: () => number;
   /** A few random base-36 characters, so two previews made in the same millisecond differ. */
   randomSuffix: () => string;
@@ -50,6 +62,7 @@ const realDependencies: GeneratePdfDependencies = {
     preloadHtmlToPdf();
     preloadPdfView();
   },
+  madeAlready: renderedBy,
   now: () => Date.now(),
   randomSuffix,
 };
@@ -73,7 +86,8 @@ async function removeStaleFiles(directory: FilesService, folder: string, now: nu
 /**
  * Renders the letter into a PDF file of its own and completes with the file's path and bytes. A failing
  * step fails the call and leaves no file of this rendering behind. `onConverted` gets the bytes as soon as
- * they are made, while they are still being written, for a viewer that can start on them meanwhile.
+ * they are known, for a viewer that can start on them meanwhile: during the wait when the letter is made
+ * for another caller by then, otherwise while they are being written. It may be called twice, with the same bytes.
  */
 export async function renderLetterPdf(
   html: string | null | undefined,
@@ -81,12 +95,24 @@ export async function renderLetterPdf(
   onConverted?: (bytes: Uint8Array) => void,
 ): Promise<LetterPdf> {
   const { files, convert, wait, now, randomSuffix } = { ...realDependencies, ...dependencies };
-  // Only the app's own converter is readied; one handed in is ready as it is.
-  const prepare = dependencies.prepare ?? (dependencies.convert ? () => {} : realDependencies.prepare);
-  // The wait runs from the start, and everything else that needs no letter happens within it: the
-  // libraries load and compile, the files are found, old ones are cleared.
+  // Only the app's own converter is readied, and only its results are looked up; one handed in is ready as
+  // it is and keeps nothing.
+  const own = !dependencies.convert;
+  const prepare = dependencies.prepare ?? (own ? realDependencies.prepare : () => {});
+  const madeAlready = dependencies.madeAlready ?? (own ? realDependencies.madeAlready : async () => null);
+  const letter = html ?? "";
+  // The wait runs from the start, and everything else that needs no new letter happens within it: the
+  // libraries load and compile, the files are found, old ones are cleared, and a letter made already
+  // reaches the viewer, which draws it unseen meanwhile.
   prepare();
   const waited = wait(1000);
+  madeAlready(letter, LETTER_PAGE, waited).then(
+    (bytes) => {
+      if (bytes) onConverted?.(bytes);
+    },
+    // The conversion after the wait meets the same failure and reports it.
+    () => {},
+  );
   const directory = await files();
   const folder = await directory.documentsDirectory();
   const madeAt = now();
@@ -96,7 +122,7 @@ export async function renderLetterPdf(
   );
   await waited;
   await cleared;
-  const bytes = await convert(html ?? "", LETTER_PAGE);
+  const bytes = await convert(letter, LETTER_PAGE);
   onConverted?.(bytes);
   await directory.writeBytes(path, bytes);
   return { path, bytes };

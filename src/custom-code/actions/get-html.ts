@@ -77,7 +77,15 @@ async function skillsOf(user: UsersRecord): Promise<SkillsRecord[]> {
  * scripts from running. Writes nothing.
  */
 export async function getHtml(template: string, userRecord: UsersRecord): Promise<string> {
-  const skills = await skillsOf(userRecord);
+  return composeLetter(template, userRecord, await skillsOf(userRecord));
+}
+
+/** The letter `getHtml` writes when the user's skills are `skills`, in their order. */
+export function composeLetter(
+  template: string,
+  userRecord: UsersRecord,
+  skills: readonly SkillsRecord[],
+): string {
   const skillList = skills.map((record) => `<li>${record.skill}</li>`).join("");
   return fillPlaceholders(template, userRecord, skillList);
 }

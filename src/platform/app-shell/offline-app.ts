@@ -8,19 +8,29 @@ export interface ServiceWorkerHost {
   register(url: string, onWaiting: (takeOver: () => void) => void): Promise<void>;
 }
 
-async function workboxHost(): Promise<ServiceWorkerHost> {
-  const { Workbox } = await import("workbox-window");
+/**
+ * The browser's own registration. The build's worker takes over only when told to (a message of type
+ * "SKIP_WAITING"), so a build that installs while an older one controls the page waits there until the
+ * user takes it. The first install has nothing to wait for: it controls the next start.
+ */
+export function browserHost(container: ServiceWorkerContainer = navigator.serviceWorker): ServiceWorkerHost {
   return {
     async register(url, onWaiting) {
-      const workbox = new Workbox(url, { scope: "./" });
-      workbox.addEventListener("waiting", () =>
+      const registration = await container.register(url, { scope: "./" });
+      const offer = (worker: ServiceWorker) =>
         onWaiting(() => {
           // The page reloads once the new worker controls it, so every file comes from the new build.
-          workbox.addEventListener("controlling", () => window.location.reload());
-          workbox.messageSkipWaiting();
-        }),
-      );
-      await workbox.register();
+          container.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+          worker.postMessage({ type: "SKIP_WAITING" });
+        });
+      // A build that arrived during an earlier visit and still waits.
+      if (registration.waiting && container.controller) offer(registration.waiting);
+      registration.addEventListener("updatefound", () => {
+        const worker = registration.installing;
+        worker?.addEventListener("statechange", () => {
+          if (worker.state === "installed" && container.controller) offer(worker);
+        });
+      });
     },
   };
 }
@@ -29,7 +39,7 @@ export interface OfflineAppOptions {
   /** Whether the build has a worker; the build says so. */
   built?: boolean;
   native?: boolean;
-  host?: () => Promise<ServiceWorkerHost>;
+  host?: () => ServiceWorkerHost | Promise<ServiceWorkerHost>;
 }
 
 /**
@@ -39,7 +49,7 @@ export interface OfflineAppOptions {
  */
 export async function startOfflineApp(
   offerUpdate: (takeOver: () => void) => void,
-  { built = __OFFLINE_APP__, native = isNativePlatform(), host = workboxHost }: OfflineAppOptions = {},
+  { built = __OFFLINE_APP__, native = isNativePlatform(), host = browserHost }: OfflineAppOptions = {},
 ): Promise<boolean> {
   if (!built || native || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return false;
   await (await host()).register("./sw.js", offerUpdate);

@@ -130,10 +130,13 @@ export function toFirestoreError(error: unknown): FirestoreError {
 // The SDK's own snapshot behind each of ours, so a cursor resumes exactly where the SDK left off.
 const sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
 
+const readSdkSnapshot = (snapshot: SdkDocumentSnapshot): DocumentData => fromSdkData(snapshot.data() ?? {});
+
 function fromSdkSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   const ours = new LazySnapshot(
     new DocumentReference(snapshot.ref.path),
-    snapshot.exists() ? () => fromSdkData(snapshot.data()) : null,
+    snapshot.exists() ? snapshot : null,
+    readSdkSnapshot,
   );
   sdkSnapshots.set(ours, snapshot);
   return ours;

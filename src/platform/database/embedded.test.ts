@@ -131,6 +131,26 @@ describe("embedded store", () => {
     }, 30_000);
   });
 
+  it("reads a stored field named __proto__ as an ordinary field, at every depth", async () => {
+    const name = uniqueName();
+    await open(name).ready;
+    const raw = new Dexie(name);
+    raw.version(STORE_VERSION).stores(STORE_SCHEMA);
+    const fields = JSON.parse(
+      '{"__proto__": "x", "name": "n", "inner": {"map": {"__proto__": {"map": {}}}}}',
+    );
+    await raw.table("docs").put({ collection: "documents", id: "odd", fields, rev: "x" });
+    raw.close();
+    const data = (await open(name).getDoc(doc("documents/odd"))).data() ?? {};
+    expect(Object.entries(data)).toEqual([
+      ["__proto__", "x"],
+      ["name", "n"],
+      ["inner", JSON.parse('{"__proto__": {}}')],
+    ]);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(data.inner)).toBe(Object.prototype);
+  });
+
   it("fails only the reading of a document that holds a value of an unknown kind", async () => {
     const name = uniqueName();
     await open(name).ready;

@@ -24,6 +24,7 @@ import {
   isStoredMap,
   type StoredFields,
   type StoredValue,
+  setOwnField,
   storedDocumentSize,
   storedEquals,
   storedFieldAt,
@@ -120,10 +121,6 @@ function parseFieldPath(path: string): string[] {
   return segments;
 }
 
-function setOwn(target: StoredFields, key: string, value: StoredValue): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
 /** The fields after an update: each path set, with maps made (or replaced) along the way, as the database does. */
 function applyUpdates(fields: StoredFields, updates: readonly [string[], StoredValue][]): StoredFields {
   const result: StoredFields = { ...fields };
@@ -132,10 +129,10 @@ function applyUpdates(fields: StoredFields, updates: readonly [string[], StoredV
     for (const segment of path.slice(0, -1)) {
       const existing = Object.hasOwn(target, segment) ? target[segment] : undefined;
       const map: StoredFields = isStoredMap(existing) ? { ...existing.map } : {};
-      setOwn(target, segment, { map });
+      setOwnField(target, segment, { map });
       target = map;
     }
-    setOwn(target, path[path.length - 1], value);
+    setOwnField(target, path[path.length - 1], value);
   }
   return result;
 }
@@ -353,15 +350,13 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private snapshotOf(rows: StoredDocument[]): QuerySnapshot {
-    return querySnapshotOf(
-      rows.map((row) => new LazySnapshot(refOf(row), () => decodeFields(fieldsOf(row)))),
-    );
+    return querySnapshotOf(rows.map((row) => new LazySnapshot(refOf(row), fieldsOf(row), decodeFields)));
   }
 
   private readable(ref: DocumentReference, row: StoredDocument | undefined): DocumentSnapshot {
     const fields = row ? fieldsOf(row) : null;
     this.authorize({ operation: "get", path: ref.path.split("/"), resource: fields });
-    return new LazySnapshot(ref, fields ? () => decodeFields(fields) : null);
+    return new LazySnapshot(ref, fields, decodeFields);
   }
 
   private authorizeList(query: Query): void {

@@ -73,11 +73,17 @@ export function toQuery(base: Query | CollectionReference): Query {
   return base;
 }
 
-/** A snapshot whose fields are decoded on each `data()` call, so a value that cannot be read fails only there. */
-export class LazySnapshot implements DocumentSnapshot {
+/**
+ * A snapshot whose fields are decoded from their source on each `data()` call, so a value that cannot
+ * be read fails only there. The source is null for a document that does not exist. One decoding
+ * function serves every snapshot of a result, so a result of many documents makes no function per
+ * document.
+ */
+export class LazySnapshot<Source = unknown> implements DocumentSnapshot {
   constructor(
     readonly ref: DocumentReference,
-    private readonly read: (() => DocumentData) | null,
+    private readonly source: Source | null,
+    private readonly decode: (source: Source) => DocumentData,
   ) {}
 
   get id(): string {
@@ -85,11 +91,11 @@ export class LazySnapshot implements DocumentSnapshot {
   }
 
   exists(): boolean {
-    return this.read !== null;
+    return this.source !== null;
   }
 
   data(): DocumentData | undefined {
-    return this.read ? this.read() : undefined;
+    return this.source === null ? undefined : this.decode(this.source);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LazySnapshot } from "./engine";
+import { type DocumentData, LazySnapshot } from "./engine";
 import { autoId, collection, doc, FirestoreError, limit, query, startAfter, where } from "./index";
 
 describe("references", () => {
@@ -31,10 +31,10 @@ describe("references", () => {
 
 describe("queries", () => {
   const skills = collection("skills");
-  const existing = new LazySnapshot(doc("skills/b"), () => ({}));
+  const existing = new LazySnapshot(doc("skills/b"), {}, (fields) => fields);
 
   it("collect filters and let a later limit or cursor replace an earlier one", () => {
-    const later = new LazySnapshot(doc("skills/c"), () => ({}));
+    const later = new LazySnapshot(doc("skills/c"), {}, (fields) => fields);
     const q = query(
       query(skills, where("a", "==", 1), limit(5), startAfter(existing)),
       where("b", "==", 2),
@@ -54,7 +54,10 @@ describe("queries", () => {
     ["a fractional limit", () => limit(2.5)],
     ["a filter on undefined", () => where("a", "==", undefined)],
     ["an empty field path", () => where("a..b", "==", 1)],
-    ["a cursor on a missing document", () => startAfter(new LazySnapshot(doc("skills/x"), null))],
+    [
+      "a cursor on a missing document",
+      () => startAfter(new LazySnapshot<DocumentData>(doc("skills/x"), null, (fields) => fields)),
+    ],
   ])("refuses %s", (_case, make) => {
     expect(make).toThrow(FirestoreError);
   });

@@ -66,14 +66,7 @@ export function encodeFields(data: Record<string, unknown>, context: string): St
     );
   }
   const fields: StoredFields = {};
-  for (const [key, value] of Object.entries(data)) {
-    Object.defineProperty(fields, key, {
-      value: encodeValue(value, context),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const [key, value] of Object.entries(data)) setOwnField(fields, key, encodeValue(value, context));
   return fields;
 }
 
@@ -117,7 +110,20 @@ export function decodeValue(value: StoredValue): unknown {
 }
 
 export function decodeFields(fields: StoredFields): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, decodeValue(value)]));
+  // A plain loop: every document a query returns goes through here, and the entry arrays of
+  // `Object.entries` and `Object.fromEntries` cost more than the decoding itself.
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) {
+    const value = decodeValue(fields[key]);
+    if (key === "__proto__") setOwnField(result, key, value);
+    else result[key] = value;
+  }
+  return result;
+}
+
+/** Sets a field as an own property, also one named "__proto__", which plain assignment would not create. */
+export function setOwnField(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 export function isStoredMap(value: StoredValue | undefined): value is { map: StoredFields } {

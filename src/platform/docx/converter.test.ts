@@ -1,32 +1,8 @@
 // @vitest-environment jsdom
 import JSZip from "jszip";
 import { describe, expect, it, vi } from "vitest";
-import { withNodeGlobals } from "./buffer-shim";
-import { convertToWordDocument, sanitizeLetterHtml, type WordConverter } from "./converter";
+import { sanitizeLetterHtml } from "./converter";
 import { wordDocumentFromHtml } from "./index";
-
-/**
- * The converter's browser build, run as a browser would: without Node's globals `global` and `Buffer`.
- * The app's bundles use this build; the Node one serves the other tests. (The package step after it
- * runs as Node has it: in the app the zip library's own browser build does that part.)
- */
-async function inBrowserBuild(html: string): Promise<Uint8Array> {
-  const path = "@turbodocx/html-to-docx/dist/html-to-docx.browser.esm.js";
-  const browserBuild = (await import(/* @vite-ignore */ path)).default as WordConverter;
-  const asInBrowser = (async (...args: Parameters<WordConverter>) => {
-    const scope = globalThis as { Buffer?: unknown; global?: unknown };
-    const { Buffer: nodeBuffer, global: nodeGlobal } = scope;
-    delete scope.Buffer;
-    delete scope.global;
-    try {
-      return await withNodeGlobals(() => browserBuild(...args));
-    } finally {
-      scope.Buffer = nodeBuffer;
-      scope.global = nodeGlobal;
-    }
-  }) as WordConverter;
-  return convertToWordDocument(html, asInBrowser);
-}
 
 // A 1 x 1 PNG.
 const PIXEL =
@@ -68,12 +44,31 @@ function paragraphOf(document: string, text: string): string {
   return document.slice(document.lastIndexOf("<w:p>", at), at);
 }
 
+/** The list level the paragraph holding `text` is numbered at: its format, marker text and start. */
+function markerOf(document: string, numbering: string, text: string) {
+  const paragraph = paragraphOf(document, text);
+  const level = /<w:ilvl w:val="(\d)"\/>/.exec(paragraph)?.[1];
+  const numId = /<w:numId w:val="(\d+)"\/>/.exec(paragraph)?.[1];
+  expect(numId, `numbering of "${text}"`).toBeDefined();
+  const abstract = new RegExp(`<w:num w:numId="${numId}"><w:abstractNumId w:val="(\\d+)"/>`).exec(
+    numbering,
+  )?.[1];
+  const definition = new RegExp(
+    `<w:abstractNum w:abstractNumId="${abstract}"[^>]*>([\\s\\S]*?)</w:abstractNum>`,
+  ).exec(numbering)?.[1];
+  const lvl =
+    new RegExp(`<w:lvl w:ilvl="${level}"[^>]*>([\\s\\S]*?)</w:lvl>`).exec(definition ?? "")?.[1] ?? "";
+  return {
+    level: Number(level),
+    format: /<w:numFmt w:val="(\w+)"\/>/.exec(lvl)?.[1],
+    text: /<w:lvlText w:val="([^"]*)"\/>/.exec(lvl)?.[1],
+    start: Number(/<w:start w:val="(\d+)"\/>/.exec(lvl)?.[1]),
+  };
+}
+
 describe("wordDocumentFromHtml", () => {
-  it.each([
-    ["Node", wordDocumentFromHtml],
-    ["browser", inBrowserBuild],
-  ])("keeps the letter's text and every format in a Word document (%s build)", async (_build, convert) => {
-    const { files, document, relations } = await unpack(await convert(LETTER));
+  it("keeps the letter's text and every format in a Word document", async () => {
+    const { files, document, relations } = await unpack(await wordDocumentFromHtml(LETTER));
 
     expect(paragraphOf(document, "Application")).toContain('<w:pStyle w:val="Heading1"/>');
     expect(paragraphOf(document, "For the post")).toContain('<w:pStyle w:val="Heading2"/>');
@@ -90,7 +85,7 @@ describe("wordDocumentFromHtml", () => {
 
     // The link is a hyperlink to its address, in a right-aligned paragraph.
     expect(paragraphOf(document, "my CV")).toContain('<w:jc w:val="right"/>');
-    const link = /<w:hyperlink r:id="(\w+)"/.exec(document.slice(0, document.indexOf(">my CV<")))?.[1];
+    const link = /<w:hyperlink [^>]*r:id="([^"]+)"/.exec(document.slice(0, document.indexOf(">my CV<")))?.[1];
     expect(relations).toMatch(
       new RegExp(
         `Id="${link}"[^>]*Target="https://example.com/cv"|Target="https://example.com/cv"[^>]*Id="${link}"`,
@@ -133,14 +128,12 @@ describe("wordDocumentFromHtml", () => {
     expect(runOf(document, "serif")).toContain('w:ascii="Times New Roman"');
     expect(paragraphOf(document, "quoted")).toMatch(/<w:ind w:left="600" w:right="600"\/>/);
     // Bullets by level, as the editor draws them.
-    for (const [level, bullet] of [
-      ["0", "\u2022"],
-      ["1", "\u25e6"],
-      ["2", "\u25aa"],
+    for (const [text, bullet] of [
+      ["disc", "\u2022"],
+      ["circle", "\u25e6"],
+      ["square", "\u25aa"],
     ]) {
-      expect(numbering).toMatch(
-        new RegExp(`<w:lvl w:ilvl="${level}">[\\s\\S]*?<w:lvlText w:val="${bullet}"/>`),
-      );
+      expect(markerOf(document, numbering, text)).toMatchObject({ format: "bullet", text: bullet });
     }
     // The link's address is escaped once; the link without one is text, with no empty relationship.
     expect(relations).toContain('Target="https://example.com/?a=1&amp;b=2"');
@@ -151,6 +144,144 @@ describe("wordDocumentFromHtml", () => {
     expect(document.match(/<w:drawing>/g)).toHaveLength(2);
     // The section settings close the body.
     expect(document).toMatch(/<\/w:sectPr>\s*<\/w:body>/);
+  });
+
+  // A 2 x 1 PNG, and the header of a 3 x 1 JPEG (all of it the converter reads).
+  const WIDE_PNG =
+    "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGP4z8DAwPAfAAcAAf9+CLHQAAAAAElFTkSuQmCC";
+  const WIDE_JPEG = "data:image/jpeg;base64,/9j/wAARCAABAAMDASIAAhEBAxEB/9k=";
+  /** A picture's size in the document, in pixels. */
+  const pictureSizes = (document: string) =>
+    [...document.matchAll(/<wp:extent cx="(\d+)" cy="(\d+)"\/>/g)].map(([, cx, cy]) => [
+      Number(cx) / 9525,
+      Number(cy) / 9525,
+    ]);
+
+  it.each<[string, string, (files: Awaited<ReturnType<typeof unpack>> & { numbering: string }) => void]>([
+    [
+      "sub- and superscript",
+      "<p>H<sub>low</sub>O x<sup>high</sup></p>",
+      ({ document }) => {
+        expect(runOf(document, "low")).toContain('<w:vertAlign w:val="subscript"/>');
+        expect(runOf(document, "high")).toContain('<w:vertAlign w:val="superscript"/>');
+        expect(runOf(document, "O x")).not.toContain("vertAlign");
+      },
+    ],
+    [
+      "right-to-left text, with its own bold",
+      "<p>Dear שלום עולם, <strong>مرحبا</strong> 12</p>",
+      ({ document }) => {
+        expect(runOf(document, "שלום עולם")).toContain("<w:rtl/>");
+        expect(runOf(document, "مرحبا")).toMatch(/<w:b\/>[\s\S]*<w:bCs\/>[\s\S]*<w:rtl\/>/);
+        expect(runOf(document, "Dear ")).not.toContain("<w:rtl/>");
+        expect(runOf(document, " 12")).not.toContain("<w:rtl/>");
+      },
+    ],
+    [
+      "line breaks within one paragraph, and white space as a browser collapses it",
+      "<p>\n  Kind   regards,<br>Ada\n</p>",
+      ({ document }) => {
+        expect(paragraphOf(document, "Ada")).toMatch(/>Kind regards,<\/w:t>[\s\S]*<w:br\/>/);
+      },
+    ],
+    [
+      "preformatted text keeps its spaces and lines",
+      "<pre><code>a\n  b</code></pre>",
+      ({ document }) => {
+        expect(runOf(document, "  b")).toContain('w:ascii="Courier New"');
+        expect(paragraphOf(document, "  b")).toMatch(/>a<\/w:t>[\s\S]*<w:br\/>/);
+      },
+    ],
+    [
+      "sizes in points and relative to the text around",
+      '<p style="font-size: 1.5em">big <span style="font-size: 10pt">small</span></p>',
+      ({ document }) => {
+        expect(runOf(document, "big ")).toContain('<w:sz w:val="36"/>');
+        expect(runOf(document, "small")).toContain('<w:sz w:val="20"/>');
+      },
+    ],
+    [
+      "indents, and empty paragraphs as the empty lines they are",
+      '<p style="margin-left: 80px">in</p><p></p><h3 style="text-align: justify">last</h3>',
+      ({ document }) => {
+        expect(paragraphOf(document, "in")).toContain('<w:ind w:left="1200"/>');
+        expect(document).toMatch(/>in<\/w:t><\/w:r><\/w:p><w:p\/><w:p>/);
+        expect(paragraphOf(document, "last")).toMatch(
+          /<w:pStyle w:val="Heading3"\/>[\s\S]*<w:jc w:val="both"\/>/,
+        );
+      },
+    ],
+    [
+      "nested numbered lists, their start, and an item's later paragraphs",
+      '<ol start="3"><li><p>three</p><p>more</p><ol><li><p>inner</p></li></ol></li><li><p>four</p></li></ol>',
+      ({ document, numbering }) => {
+        expect(markerOf(document, numbering, "three")).toEqual({
+          level: 0,
+          format: "decimal",
+          text: "%1.",
+          start: 3,
+        });
+        expect(markerOf(document, numbering, "inner")).toMatchObject({
+          level: 1,
+          format: "decimal",
+          text: "%2.",
+        });
+        const numId = (text: string) => /<w:numId w:val="(\d+)"\/>/.exec(paragraphOf(document, text))?.[1];
+        expect(numId("four")).toBe(numId("three"));
+        // The item's second paragraph has no marker and starts where the item's text does.
+        expect(paragraphOf(document, "more")).not.toContain("<w:numPr>");
+        expect(paragraphOf(document, "more")).toContain('<w:ind w:left="600"/>');
+        expect(numbering).toMatch(/<w:ind w:left="1200" w:hanging="360"\/>/);
+      },
+    ],
+    [
+      "one hyperlink for a link's formatted runs",
+      '<p>a <a href="mailto:ada@example.com">mail <strong>me</strong></a> end</p>',
+      ({ document, relations }) => {
+        const link = /<w:hyperlink [^>]*>([\s\S]*?)<\/w:hyperlink>/g;
+        const links = [...document.matchAll(link)].map(([, inner]) => inner);
+        expect(links).toHaveLength(1);
+        expect(links[0]).toMatch(/>mail <\/w:t>[\s\S]*<w:b\/>[\s\S]*>me<\/w:t>/);
+        expect(links[0]).not.toContain(" end");
+        expect(relations).toContain('Target="mailto:ada@example.com"');
+      },
+    ],
+    [
+      "pictures at their own size, at the size the letter gives, never wider than the page",
+      `<p><img src="${WIDE_PNG}"><img src="${WIDE_PNG}" width="100"><img src="${WIDE_PNG}" style="height: 10px"><img src="${WIDE_PNG}" width="2000"><img src="${WIDE_JPEG}"></p>`,
+      ({ document, files }) => {
+        // The page is 21 cm less two 2 cm margins wide: 642.5 px.
+        expect(pictureSizes(document)).toEqual([
+          [2, 1],
+          [100, 50],
+          [20, 10],
+          [643, 321],
+          [3, 1],
+        ]);
+        expect(
+          files
+            .filter((path) => path.startsWith("word/media/"))
+            .map((path) => path.split(".").pop())
+            .sort(),
+        ).toEqual(["jpg", "png"]);
+      },
+    ],
+    [
+      "a highlight without a colour of its own, code, and a generic family as a font Word has",
+      '<p><mark>marked</mark> <code>x = 1</code> <span style="font-family: serif">serif</span></p>',
+      ({ document }) => {
+        expect(runOf(document, "marked")).toContain('w:fill="ffff00"');
+        expect(runOf(document, "x = 1")).toContain('w:ascii="Courier New"');
+        expect(runOf(document, "serif")).toContain('w:ascii="Times New Roman"');
+      },
+    ],
+  ])("writes %s", async (_case, html, check) => {
+    const bytes = await wordDocumentFromHtml(html);
+    const zip = await JSZip.loadAsync(bytes);
+    check({
+      ...(await unpack(bytes)),
+      numbering: (await zip.file("word/numbering.xml")?.async("string")) ?? "",
+    });
   });
 
   it("drops scripts, unsafe links and remote pictures, and never fetches", async () => {

@@ -1,6 +1,6 @@
 // A PDF shown from its bytes: pages one below another, each fitted to the view's width. The viewer
 // library loads with the component, in a chunk of its own.
-import { createElement, lazy, type ReactElement, Suspense } from "react";
+import { createElement, lazy, type ReactElement, Suspense, useState } from "react";
 
 export interface PdfViewProps {
   bytes: Uint8Array;
@@ -13,9 +13,15 @@ export interface PdfViewProps {
   onError?: (error: unknown) => void;
 }
 
-let viewer: Promise<typeof import("./pdf-view")> | null = null;
+type Viewer = typeof import("./pdf-view");
+
+let viewer: Promise<Viewer> | null = null;
+let loaded: Viewer | null = null;
 const loadViewer = () => {
-  viewer ??= import("./pdf-view");
+  viewer ??= import("./pdf-view").then((module) => {
+    loaded = module;
+    return module;
+  });
   // A chunk that did not arrive is asked for again next time.
   viewer.catch(() => {
     viewer = null;
@@ -31,5 +37,10 @@ export function preloadPdfView(): void {
 const PdfViewImpl = lazy(() => loadViewer().then((m) => ({ default: m.PdfViewImpl })));
 
 export function PdfView(props: PdfViewProps): ReactElement {
+  // Once the library is here the view renders at once. Suspending even on a module already loaded would
+  // hold its document back until the renderer next reveals suspended content, which it spaces out by
+  // hundreds of milliseconds. An instance keeps the way it started, so it is never made twice.
+  const [ready] = useState(() => loaded);
+  if (ready) return createElement(ready.PdfViewImpl, props);
   return createElement(Suspense, { fallback: null }, createElement(PdfViewImpl, props));
 }

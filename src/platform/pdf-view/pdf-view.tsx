@@ -95,11 +95,14 @@ export function PdfViewImpl({ bytes, height, pageSpacing = 12, onRendered, onErr
     if (!pdf || width <= 0) return;
     let cancelled = false;
     (async () => {
-      const drawn: DrawnPage[] = [];
-      for (let number = 1; number <= pdf.numPages; number++) {
-        const base = (await pdf.getPage(number)).getViewport({ scale: 1 });
-        drawn.push({ number, width, height: Math.round(base.height * (width / base.width)) });
-      }
+      // Every page is asked for at once: one round to the viewer's worker rather than one per page.
+      const all = await Promise.all(
+        Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)),
+      );
+      const drawn: DrawnPage[] = all.map((page, index) => {
+        const base = page.getViewport({ scale: 1 });
+        return { number: index + 1, width, height: Math.round(base.height * (width / base.width)) };
+      });
       if (cancelled) return;
       setPages(drawn);
       const found = new Map<number, PageLink[]>();

@@ -33,12 +33,51 @@ let last: { html: string; page: PdfPageSettings; bytes: Promise<Uint8Array> } | 
 const samePage = (a: PdfPageSettings, b: PdfPageSettings) =>
   a.width === b.width && a.height === b.height && a.margins.every((margin, i) => margin === b.margins[i]);
 
+/** Who waits for a letter to be rendered (by someone else) until a moment of its own. */
+const watchers = new Set<{
+  html: string;
+  page: PdfPageSettings;
+  found: (bytes: Promise<Uint8Array>) => void;
+}>();
+
+const made = (html: string, page: PdfPageSettings) =>
+  last && last.html === html && samePage(last.page, page) ? last.bytes : null;
+
+/**
+ * The PDF of this letter with these page settings, once it is made: the one made or being made already,
+ * or one that another caller asks for before `until` settles (the print screen, still counting the
+ * pages of the letter just sent). Null when none was asked for by then, or it failed. Nothing is started.
+ */
+export function renderedBy(
+  html: string,
+  page: PdfPageSettings,
+  until: Promise<unknown>,
+): Promise<Uint8Array | null> {
+  const known = made(html, page);
+  if (known) return known.catch(() => null);
+  return new Promise<Uint8Array | null>((resolve) => {
+    const watcher = { html, page, found: (bytes: Promise<Uint8Array>) => resolve(bytes.catch(() => null)) };
+    watchers.add(watcher);
+    const stop = () => {
+      watchers.delete(watcher);
+      resolve(null);
+    };
+    until.then(stop, stop);
+  });
+}
+
 /** Renders letter HTML to PDF bytes with the given page size and margins. */
 export function htmlToPdf(html: string, page: PdfPageSettings): Promise<Uint8Array> {
-  if (last && last.html === html && samePage(last.page, page)) return last.bytes;
+  const known = made(html, page);
+  if (known) return known;
   const bytes = load().then((convert) => convert(html, page));
   const entry = { html, page: { ...page, margins: [...page.margins] as PdfPageSettings["margins"] }, bytes };
   last = entry;
+  for (const watcher of watchers) {
+    if (watcher.html !== html || !samePage(watcher.page, page)) continue;
+    watchers.delete(watcher);
+    watcher.found(bytes);
+  }
   // A failure is not kept: the next call tries again.
   bytes.catch(() => {
     if (last === entry) last = null;
