@@ -277,3 +277,37 @@ test("pictures of kinds that do not print become PNG as the letter opens; a dead
   await expect(pictures(page).nth(1)).toHaveJSProperty("naturalWidth", 40);
   expect(problems).toEqual([]);
 });
+
+test("the caret stays in view while typing: new lines at the bottom of the area scroll the letter", async ({
+  page,
+}) => {
+  const problems = await signIn(page);
+  const paragraphs = Array.from({ length: 40 }, (_, i) => `<p>Line ${i + 1} of the letter</p>`).join("");
+  await openLetter(page, paragraphs);
+  const editor = letterEditor(page);
+  // The box of the line holding the caret (an empty one has no caret box of its own) against the part
+  // of the window the area shows.
+  const caretShown = () =>
+    editor.evaluate((element) => {
+      const node = getSelection()?.focusNode;
+      const line = (node instanceof Element ? node : node?.parentElement)?.closest("p");
+      if (!line) return false;
+      const box = line.getBoundingClientRect();
+      const area = (element.parentElement as HTMLElement).getBoundingClientRect();
+      return box.top >= Math.max(area.top, 0) && box.bottom <= Math.min(area.bottom, window.innerHeight);
+    });
+  await editor.getByText("Line 3 of the letter").click();
+  await page.keyboard.press("End");
+  // Plain typing leaves the caret where it was shown.
+  await page.keyboard.type(", typed on");
+  expect(await caretShown()).toBe(true);
+  await expect(editor.getByText("Line 3 of the letter, typed on")).toBeVisible();
+  // Each Enter, which the editor handles itself, moves the caret a line further down, past the area's
+  // bottom edge before long.
+  for (let i = 0; i < 30; i++) await page.keyboard.press("Enter");
+  expect(await caretShown()).toBe(true);
+  expect(
+    await editor.evaluate((element) => (element.parentElement as HTMLElement).scrollTop),
+  ).toBeGreaterThan(0);
+  expect(problems).toEqual([]);
+});

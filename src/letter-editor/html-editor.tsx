@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroTheme } from "../veltro/veltro-theme";
+import { caretInView } from "./caret-in-view";
 import { ColourPopover } from "./colour-popover";
 import { normalizeIncomingHtml } from "./content";
 import { letterExtensions } from "./extensions";
@@ -35,6 +36,33 @@ const EXTENSIONS = letterExtensions();
 const tell: Tell = (message) => showSnackBar(message);
 
 /**
+ * The events of typing, which the editor handles on its own element. Nothing above the editor listens
+ * for them, and letting them bubble on would make the page's event system walk its tree for each of
+ * them, several times a keystroke.
+ */
+const TYPING_EVENTS = [
+  "keydown",
+  "keypress",
+  "keyup",
+  "beforeinput",
+  "textInput",
+  "input",
+  "compositionstart",
+  "compositionupdate",
+  "compositionend",
+] as const;
+
+const keptInEditor = Object.fromEntries(
+  TYPING_EVENTS.map((type) => [
+    type,
+    (_view: unknown, event: Event) => {
+      event.stopPropagation();
+      return false;
+    },
+  ]),
+);
+
+/**
  * A letter editor holding `content` (already normalised), drawn into `element`, or not drawn yet when
  * that is null: the letter is parsed once, as the editor is made, and no option changes afterwards (a
  * changed one would make the library reconfigure the view). Pasted or dropped picture files go in
@@ -50,8 +78,15 @@ function createLetterEditor(content: string, element: HTMLElement | null): Edito
     extensions: EXTENSIONS,
     // Nothing here listens for the editor's deletion events, which cost a change set per keystroke.
     enableCoreExtensions: { delete: false },
+    // Formats come from the toolbar, never from what is typed or pasted ("1. " stays text, not a list):
+    // no rule is matched against the text before the cursor at each keystroke.
+    enableInputRules: false,
+    enablePasteRules: false,
     content,
     editorProps: {
+      handleDOMEvents: keptInEditor,
+      // A caret already in view needs no scrolling: typing leaves it where the browser showed it.
+      handleScrollToSelection: caretInView,
       attributes: {
         spellcheck: "false",
         "aria-label": "Letter",

@@ -8,7 +8,7 @@ import type { HtmlEditorController } from "../letter-editor/html-editor-controll
 import { letterPageLayout, type PageLayout, preloadHtmlToPdf } from "../platform/pdf/index";
 import { preloadPdfView } from "../platform/pdf-view/index";
 import { debugLog } from "../veltro/debug-log";
-import { whenIdle } from "../veltro/idle";
+import { afterQuiet, whenIdle } from "../veltro/idle";
 import { useVeltroTheme } from "../veltro/theme-context";
 
 /** How long the letter must stay unchanged before it is counted again. */
@@ -29,7 +29,7 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
   useEffect(() => {
     let latest = 0;
     let disposed = false;
-    let cancel = () => {};
+    let cancelIdle: (() => void) | null = null;
     const count = () => {
       if (!editor.isLoaded) return;
       const request = ++latest;
@@ -40,14 +40,22 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
         (error) => debugLog(`Page count failed: ${error}`),
       );
     };
+    const countWhenIdle = () => {
+      cancelIdle = whenIdle(() => {
+        cancelIdle = null;
+        count();
+      }, 2000);
+    };
+    const settled = afterQuiet(countWhenIdle, SETTLE_MS);
     const schedule = () => {
-      cancel();
+      // A count waiting for an idle moment waits for the next pause instead.
+      if (cancelIdle) {
+        cancelIdle();
+        cancelIdle = null;
+      }
       // The letter as it arrives is counted at the first idle moment; edits once the typing pauses.
-      const settle = latest === 0 ? 0 : SETTLE_MS;
-      const timer = setTimeout(() => {
-        cancel = whenIdle(count, 2000);
-      }, settle);
-      cancel = () => clearTimeout(timer);
+      if (latest === 0) countWhenIdle();
+      else settled.schedule();
     };
     schedule();
     const unsubscribe = editor.subscribe(schedule);
@@ -59,7 +67,8 @@ export function PageCount({ editor }: { editor: HtmlEditorController }) {
     });
     return () => {
       disposed = true;
-      cancel();
+      settled.cancel();
+      cancelIdle?.();
       cancelPreload();
       unsubscribe();
     };

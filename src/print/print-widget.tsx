@@ -21,7 +21,7 @@ import { getPreferences } from "../platform/preferences/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { coalescedWhenIdle } from "../veltro/idle";
+import { afterQuiet, coalescedWhenIdle } from "../veltro/idle";
 import { useNavigator, usePageIsFar } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { showSnackBar } from "../veltro/snack-bar";
@@ -103,9 +103,13 @@ function placeholdersIn(editorController: HtmlEditorController): string[] {
 const sameTokens = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((token, i) => token === b[i]);
 
+/** How long the letter must stay unchanged before its placeholders are looked for again. */
+const PLACEHOLDER_SETTLE_MS = 300;
+
 /**
- * The editor's placeholders, following its content: read once the browser is idle after a change, not
- * inside each keystroke (a reading walks the whole letter).
+ * The editor's placeholders, following its content: read once the typing pauses and the browser is
+ * idle, never inside a keystroke or between two quick ones (a reading walks the whole letter). Printing
+ * reads them afresh, so the banner's short delay never lets one through unasked.
  */
 function useUnfilledPlaceholders(editorController: HtmlEditorController): string[] {
   const [tokens, setTokens] = useState<string[]>([]);
@@ -114,10 +118,16 @@ function useUnfilledPlaceholders(editorController: HtmlEditorController): string
       const next = placeholdersIn(editorController);
       setTokens((previous) => (sameTokens(previous, next) ? previous : next));
     });
+    const settled = afterQuiet(reading.schedule, PLACEHOLDER_SETTLE_MS);
+    // The letter as it arrives is read at the first idle moment.
     reading.schedule();
-    const unsubscribe = editorController.subscribe(reading.schedule);
+    const unsubscribe = editorController.subscribe(() => {
+      reading.cancel();
+      settled.schedule();
+    });
     return () => {
       unsubscribe();
+      settled.cancel();
       reading.cancel();
     };
   }, [editorController]);

@@ -34,3 +34,39 @@ export function coalescedWhenIdle(
     },
   };
 }
+
+/**
+ * A function that runs `work` once `quietMs` have passed without a further call. A call only notes the
+ * time: the one timer, when it fires early, waits out the rest. Typing calls this at every keystroke,
+ * where setting a new timer each time would cost more than the note.
+ */
+export function afterQuiet(
+  work: () => void,
+  quietMs: number,
+): { schedule: () => void; cancel: Cancel; readonly pending: boolean } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let last = 0;
+  const fire = () => {
+    // A clock set back counts as quiet enough: the work is never put off by more than `quietMs`.
+    const left = last + quietMs - Date.now();
+    if (left > 0 && left <= quietMs) {
+      timer = setTimeout(fire, left);
+      return;
+    }
+    timer = null;
+    work();
+  };
+  return {
+    schedule: () => {
+      last = Date.now();
+      timer ??= setTimeout(fire, quietMs);
+    },
+    cancel: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+    get pending() {
+      return timer !== null;
+    },
+  };
+}

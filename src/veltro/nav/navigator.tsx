@@ -592,7 +592,9 @@ const PageSlot = memo(function PageSlot({
     () => ({ router, key: entry.key, depth, visible: current }),
     [router, entry.key, depth, current],
   );
-  // Each page scrolls on its own, so a page below keeps its scroll position while hidden.
+  // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
+  // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
+  // for the viewport, so the page on top pays nothing for it at each frame.
   return (
     <div
       data-route={entry.route?.name ?? ""}
@@ -603,6 +605,7 @@ const PageSlot = memo(function PageSlot({
         inset: 0,
         overflow: "auto",
         visibility: current ? "visible" : "hidden",
+        contentVisibility: current ? "visible" : "hidden",
       }}
     >
       <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>

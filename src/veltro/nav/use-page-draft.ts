@@ -1,8 +1,12 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { afterQuiet, whenIdle } from "../idle";
 import { usePage } from "./navigator";
 import type { PageDrafts } from "./page-drafts";
 
-/** How long after the last change a draft is written; a page that goes away writes at once. */
+/**
+ * How long after the last change a draft is written (at the next idle moment, at the latest as long
+ * again); a page that goes away, or an app sent to the background, writes at once.
+ */
 export const DRAFT_DELAY_MS = 400;
 
 export interface PageDraft {
@@ -43,14 +47,8 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
   // later needs no draft.
   const baseline = useRef<string | null | undefined>(undefined);
   const pending = useRef<(() => string) | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const draft = useMemo(() => {
-    const cancel = () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      pending.current = null;
-    };
     const flush = () => {
       const read = pending.current;
       cancel();
@@ -64,6 +62,21 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
       if (value === baseline.current) store.drop(key);
       else store.set(key, value);
     };
+    // Each keystroke only notes the time; the letter is read and written once the changes pause and
+    // the browser is idle, so the write never holds up a key typed just then.
+    let cancelIdle: (() => void) | null = null;
+    const later = afterQuiet(() => {
+      cancelIdle = whenIdle(() => {
+        cancelIdle = null;
+        flush();
+      }, DRAFT_DELAY_MS);
+    }, DRAFT_DELAY_MS);
+    const cancel = () => {
+      later.cancel();
+      cancelIdle?.();
+      cancelIdle = null;
+      pending.current = null;
+    };
     return {
       flush,
       save(read: () => string) {
@@ -76,8 +89,7 @@ export function usePageDraft(opened: string | null | undefined): PageDraft {
           if (!restored) return;
         }
         pending.current = read;
-        if (timer.current !== null) clearTimeout(timer.current);
-        timer.current = setTimeout(flush, DRAFT_DELAY_MS);
+        later.schedule();
       },
       drop() {
         cancel();
