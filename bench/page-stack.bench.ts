@@ -4,7 +4,12 @@
 // first loop and after the last, with the garbage collected, it reads the page's JS heap and its DOM
 // (nodes in the document, and all nodes alive, detached ones too). The figure that matters is the ratio
 // of the last loop's heap to the first's: a stack whose far pages keep only their state stays near 1.
-// Timing is not measured, so there is no CPU slowdown. Each round is a fresh context.
+// The peer goes round the same loop with the stack held at its least: from the preview it goes back to
+// the first Main (the browser's back, five pages at once) instead of pushing another, so every loop
+// builds the same screens but none stays; its own growth (the engine's compiled code as the loop gets
+// hot, the browser's timing buffers, the analytics kept in memory) is what no page stack can save.
+// Timing is not measured, so there is no CPU slowdown. Each round is a fresh context; ours and the
+// peer's alternate.
 //
 // With PAGE_STACK_SNAPSHOTS=<folder>, the app is built without minifying (constructor names readable)
 // and the first round writes a heap snapshot after the first and the last loop into that folder.
@@ -17,6 +22,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
 
 const ROUNDS = 3;
+type Way = "home" | "back";
 const LOOPS = 20;
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 };
 const TEMPLATE = "Teacher cover letter";
@@ -48,7 +54,10 @@ interface Reading {
 
 let browser: Browser;
 let site: { server: Server; url: string };
-const readings = { first: [] as Reading[], last: [] as Reading[] };
+const readings: Record<Way, { first: Reading[]; last: Reading[] }> = {
+  home: { first: [], last: [] },
+  back: { first: [], last: [] },
+};
 
 const onTop = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 
@@ -115,11 +124,17 @@ async function fromMainToPrint(page: Page, firstTime: boolean): Promise<void> {
   await letterShown(page);
 }
 
-/** One loop: from the editor to the preview, home, and along the road back to the editor. */
-async function loop(page: Page): Promise<void> {
+/**
+ * One loop: from the editor to the preview, then to Main (the home icon pushes one; the peer goes back
+ * to the first), and along the road back to the editor.
+ */
+async function loop(page: Page, way: Way): Promise<void> {
   await onTop(page, "print").getByRole("button", { name: "Print or send letter" }).click();
   await previewDrawn(page);
-  await onTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
+  if (way === "home") await onTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
+  else {
+    await page.evaluate(() => window.history.go(1 - window.history.state.quilloryNav.entries.length));
+  }
   await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor();
   await fromMainToPrint(page, false);
 }
@@ -149,7 +164,7 @@ async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, chunks.join(""));
 }
 
-async function round(first: boolean): Promise<void> {
+async function round(way: Way, first: boolean): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   // No rating prompt: the print tap goes straight on to the preview.
   await context.addInitScript(() => {
@@ -171,11 +186,11 @@ async function round(first: boolean): Promise<void> {
   await fromMainToPrint(page, true);
 
   for (let n = 1; n <= LOOPS; n++) {
-    await loop(page);
+    await loop(page, way);
     if (n !== 1 && n !== LOOPS) continue;
     const reading = await measure(page, cdp);
-    (n === 1 ? readings.first : readings.last).push(reading);
-    if (snapshots && first) await writeSnapshot(cdp, join(snapshots, `loop-${n}.heapsnapshot`));
+    (n === 1 ? readings[way].first : readings[way].last).push(reading);
+    if (snapshots && first) await writeSnapshot(cdp, join(snapshots, `${way}-loop-${n}.heapsnapshot`));
   }
   await context.close();
 }
@@ -189,30 +204,38 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBench(browser, site ? [site.server] : [], work);
-  const { first, last } = readings;
   const figure = (list: Reading[], key: keyof Reading, digits = 0) =>
     `${median(list.map((r) => r[key])).toFixed(digits)} (${spread(
       list.map((r) => r[key]),
       digits,
     )})`;
-  const ratios = last.map((reading, i) => reading.heap / first[i].heap);
   const row = (label: string, list: Reading[]) =>
-    `  ${label}: heap ${figure(list, "heap", 1)} MB; nodes in the document ${figure(list, "domNodes")}; ` +
+    `    ${label}: heap ${figure(list, "heap", 1)} MB; nodes in the document ${figure(list, "domNodes")}; ` +
     `nodes alive ${figure(list, "nodes")}; pages ${figure(list, "pages")}`;
+  const ratios = ({ first, last }: { first: Reading[]; last: Reading[] }) =>
+    last.map((reading, i) => reading.heap / first[i].heap);
+  const section = (label: string, way: Way) =>
+    `  ${label}\n${row("after loop 1", readings[way].first)}\n${row(`after loop ${LOOPS}`, readings[way].last)}\n` +
+    `    heap after loop ${LOOPS} / after loop 1: ${median(ratios(readings[way])).toFixed(2)}x (${spread(ratios(readings[way]), 2)})`;
+  const ours = readings.home.last.map((r) => r.heap);
+  const peer = readings.back.last.map((r) => r.heap);
   console.log(
-    `\nThe page stack after ${LOOPS} loops of print → preview → home → template → details → Skills → print ` +
-      `(medians and ranges of ${last.length} rounds)\n` +
-      `${row("after loop 1", first)}\n${row(`after loop ${LOOPS}`, last)}\n` +
-      `  heap after loop ${LOOPS} / after loop 1: ${median(ratios).toFixed(2)}x (${spread(ratios, 2)})`,
+    `\nThe page stack over ${LOOPS} loops of print → preview → Main → template → details → Skills → print ` +
+      `(medians and ranges of ${ours.length} rounds each)\n` +
+      `${section("home icon (Main pushed over the preview, as the app does):", "home")}\n` +
+      `${section("peer, back to the first Main (the stack at its least):", "back")}\n` +
+      `  heap after loop ${LOOPS}, ours / peer: ${(median(ours) / median(peer)).toFixed(2)}x`,
   );
 });
 
 describe("page stack: memory after one loop of the letter road and after twenty", () => {
   let rounds = 0;
   bench(
-    `${LOOPS} loops, fresh context`,
+    `${LOOPS} loops each way, fresh contexts, alternating`,
     async () => {
-      await round(rounds++ === 0);
+      const first = rounds++ === 0;
+      const order: Way[] = rounds % 2 === 1 ? ["home", "back"] : ["back", "home"];
+      for (const way of order) await round(way, first);
     },
     OPTIONS,
   );
