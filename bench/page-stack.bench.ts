@@ -144,6 +144,9 @@ async function measure(page: Page, cdp: CDPSession): Promise<Reading> {
   // Idle work (a draft written, code fetched ahead, a rebuild after the frame) is let run first.
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(1500);
+  // The console messages the debugging connection holds on to are the harness's, not the app's: a
+  // user's browser keeps none.
+  await cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");

@@ -716,7 +716,7 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-/** Whether the calling screen's page is the one shown: pages below the top stay mounted, hidden. */
+/** Whether the calling screen's page is the one shown: the page below the top stays built, hidden. */
 export function usePageShown(): boolean {
   return usePage()?.visible ?? true;
 }
@@ -826,7 +826,10 @@ const PageSlot = memo(function PageSlot({
   );
 });
 
-/** Shows the router's stack; the top page is visible, the ones below stay mounted and hidden. */
+/**
+ * Shows the router's stack; the top page is visible, the one below stays built and hidden, and those
+ * further down keep only their slot (and what their screens keep) until they come back up.
+ */
 export function RouterView({ router }: { router: Router }) {
   const version = useSyncExternalStore(router.subscribe, router.version);
   const entries = router.entries;
