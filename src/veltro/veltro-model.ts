@@ -46,6 +46,8 @@ export function createModel<W, M extends VeltroModel<W>>(widget: W, factory: () 
   return model;
 }
 
+const disposeModel = (model: VeltroModel<never>) => model.dispose();
+
 /**
  * The screen's model: made on the first render of this screen instance and disposed when it unmounts.
  * A screen shown again (a tab selected again, a page pushed anew) gets a new model; a screen rebuilt
@@ -64,7 +66,7 @@ export function useModel<W, M extends VeltroModel<W>>(factory: () => M, widget?:
         made._init(widget as W);
         return made;
       },
-      (kept) => kept.dispose(),
+      disposeModel,
     );
   });
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);

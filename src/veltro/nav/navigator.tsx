@@ -184,7 +184,7 @@ interface KeptItem {
   value: unknown;
   /** Its component is unmounted, its page far down the stack: the page lets it go when it leaves the stack. */
   away: boolean;
-  dispose?: () => void;
+  dispose?: (value: unknown) => void;
 }
 
 /**
@@ -204,7 +204,10 @@ export class PageKeep {
     return this.isFar();
   }
 
-  /** The value kept under `name`, taken up again, or a new one made by `make` (let go with `dispose`). */
+  /**
+   * The value kept under `name`, taken up again, or a new one made by `make` (let go with `dispose`).
+   * `dispose` is kept with the value: one made in a render would keep that render's whole scope.
+   */
   take<T>(name: unknown, make: () => T, dispose?: (value: T) => void): T {
     const kept = this.items.get(name);
     if (kept) {
@@ -212,7 +215,7 @@ export class PageKeep {
       return kept.value as T;
     }
     const value = make();
-    this.items.set(name, { value, away: false, dispose: dispose && (() => dispose(value)) });
+    this.items.set(name, { value, away: false, dispose: dispose as KeptItem["dispose"] });
     return value;
   }
 
@@ -236,7 +239,7 @@ export class PageKeep {
     for (const [name, kept] of [...this.items]) {
       if (!kept.away) continue;
       this.items.delete(name);
-      kept.dispose?.();
+      kept.dispose?.(kept.value);
     }
   }
 }
