@@ -73,6 +73,32 @@ export interface NavEntry {
   readonly state: RouteState;
 }
 
+/** An entry of the stack; its parameters are read from its location when they are first needed. */
+class StackEntry implements NavEntry {
+  private parsed: RouteState | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly location: string,
+    readonly extra: unknown,
+    readonly route: PageRoute | null,
+    private readonly query: string,
+  ) {}
+
+  get state(): RouteState {
+    if (!this.parsed) {
+      const queryParameters: Record<string, string> = {};
+      for (const [name, value] of new URLSearchParams(this.query)) queryParameters[name] = value;
+      this.parsed = { pathParameters: {}, queryParameters, extra: this.extra ?? null };
+    }
+    return this.parsed;
+  }
+
+  forgetState(): void {
+    this.parsed = null;
+  }
+}
+
 interface StoredEntry {
   key: string;
   /** The entry's address: its location without the parameters too long for one. */
@@ -413,15 +439,7 @@ export class Router extends ChangeNotifier {
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
     const { path, query } = splitLocation(location);
-    const queryParameters: Record<string, string> = {};
-    for (const [name, value] of new URLSearchParams(query)) queryParameters[name] = value;
-    return {
-      key,
-      location,
-      extra,
-      route: this.byPath.get(path) ?? null,
-      state: { pathParameters: {}, queryParameters, extra: extra ?? null },
-    };
+    return new StackEntry(key, location, extra, this.byPath.get(path) ?? null, query);
   }
 
   /** How far down the stack the entry of `key` is: 0 on top; -1 when it is not on the stack. */
@@ -444,6 +462,9 @@ export class Router extends ChangeNotifier {
 
   private setStack(entries: NavEntry[]): void {
     this.stack = entries;
+    // A page far down the stack is not built: its parameters (a letter, say) are read again from its
+    // location when it comes back up, rather than held twice meanwhile.
+    for (let i = 0; i <= entries.length - 1 - FAR_PAGE_DEPTH; i++) (entries[i] as StackEntry).forgetState();
     if (this.keeps.size === 0) return;
     const onStack = new Set(entries.map((entry) => entry.key));
     for (const [key, keep] of this.keeps) {
