@@ -70,8 +70,14 @@ export async function productionBuild(run: () => Promise<unknown>): Promise<void
   }
 }
 
-/** The embedded app as a user gets it, built into `outDir` (with the bundler's manifest when asked). */
-export function buildEmbeddedApp(outDir: string, options: { manifest?: boolean } = {}): Promise<void> {
+/**
+ * The embedded app as a user gets it, built into `outDir` (with the bundler's manifest when asked, and
+ * unminified for a heap snapshot that names its constructors).
+ */
+export function buildEmbeddedApp(
+  outDir: string,
+  options: { manifest?: boolean; minify?: boolean } = {},
+): Promise<void> {
   return productionBuild(() =>
     build({
       root: PROJECT,

@@ -128,6 +128,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(confirm).toBeVisible();
       await check("delete confirmation");
       await confirm.getByRole("button", { name: "Cancel" }).click();
+      await expect(confirm).toHaveCount(0);
 
       const teacher = main.getByRole("article", { name: "Teacher cover letter" });
       await teacher.getByRole("button", { name: "Preview" }).click();

@@ -83,6 +83,8 @@ test("a letter's whole road: sign in, template, details, skills, editor, rating,
   // Compose: the letter arrives in the editor with the details and skills in it.
   await skills.getByRole("button", { name: "Go to next step" }).click();
   const print = onTop(page, "print");
+  // The offer to undo the deletion stays behind with the list the letter was written from.
+  await expect(page.getByRole("alert").filter({ hasText: "Skill deleted" })).toHaveCount(0);
   const editor = print.getByRole("textbox", { name: "Letter" });
   for (const text of [
     "Ada Lovelace",

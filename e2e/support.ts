@@ -34,7 +34,7 @@ export function collectDebugLog(page: Page): string[] {
   return lines;
 }
 
-/** The page of the route on top of the stack (pages below stay mounted, hidden). */
+/** The page of the route on top of the stack (the pages below are hidden, or not built at all). */
 export function pageOnTop(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]:visible`);
 }

@@ -78,6 +78,17 @@ export class MainModel extends VeltroModel {
     return controller;
   }
 
+  /**
+   * Far down the stack the list's pages and their live reads go; the rebuilt screen reads them again.
+   * The search text and results stay, as the user left them.
+   */
+  override release(): void {
+    for (const subscription of this.listViewSubscriptions1.splice(0)) subscription.unsubscribe();
+    this.listViewController1?.dispose();
+    this.listViewController1 = null;
+    this.listViewQuery1 = null;
+  }
+
   dispose(): void {
     this.pageFocusNode.dispose();
     this.searchFocusNode?.dispose();

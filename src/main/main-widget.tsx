@@ -19,7 +19,7 @@ import {
   filledButtonOptions,
   outlinedButtonOptions,
 } from "../veltro/ff-button-widget";
-import { useNavigator } from "../veltro/nav/navigator";
+import { useFirstBuild, useNavigator } from "../veltro/nav/navigator";
 import { ItemColumn, PagedListView } from "../veltro/paged-list-view";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroIconButton } from "../veltro/veltro-icon-button";
@@ -184,11 +184,14 @@ export function MainWidget() {
 
   useScreenView(ROUTE_NAME);
 
+  // Once when the screen opens; not again when it is rebuilt after a time far down the stack.
+  const opening = useFirstBuild("Main opened");
   useEffect(() => {
+    if (!opening) return;
     searchFocus.requestFocus();
     logFirebaseEvent(EVENTS.initState);
     void runConsentCheck();
-  }, [searchFocus]);
+  }, [opening, searchFocus]);
 
   // The card's action reads the latest screen through this ref, so the cards need not be drawn again.
   const latest = useRef({ model, appState, router });

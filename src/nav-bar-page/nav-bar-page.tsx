@@ -1,7 +1,8 @@
 import { Article, HomeOutlined } from "@mui/icons-material";
 import { BottomNavigation, BottomNavigationAction, type SvgIcon } from "@mui/material";
-import { type ComponentType, Suspense, useState } from "react";
+import { type ComponentType, Suspense } from "react";
 import { Color } from "../veltro/color";
+import { useKeptState } from "../veltro/nav/navigator";
 import { SAFE_AREA_BOTTOM } from "../veltro/system-bars";
 import { LoadingIndicator } from "../veltro/theme-context";
 
@@ -35,7 +36,7 @@ export interface NavBarPageProps {
 
 /** The two top-level screens under a bottom tab bar. Only the current tab's screen exists. */
 export function NavBarPage({ startTab, screens }: NavBarPageProps) {
-  const [currentTabName, setCurrentTabName] = useState(startTab ?? "Main");
+  const [currentTabName, setCurrentTabName] = useKeptState("tab bar", startTab ?? "Main");
   const currentIndex = Math.max(
     0,
     TABS.findIndex((tab) => tab.name === currentTabName),

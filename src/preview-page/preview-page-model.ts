@@ -9,10 +9,13 @@ export class PreviewPageModel extends VeltroModel {
   generatePdfOutput = "";
   /** The file the screen shows, shares and prints. */
   pdfPath = "";
+  /** The screen is gone for good (not just far down the stack). */
+  disposed = false;
 
   initState(): void {}
 
   dispose(): void {
+    this.disposed = true;
     this.pageFocusNode.dispose();
     // The file is this screen's own; nothing else shows, shares or prints it.
     const path = this.pdfPath || this.generatePdfOutput;

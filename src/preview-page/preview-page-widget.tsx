@@ -15,7 +15,7 @@ import { PdfView } from "../platform/pdf-view/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
-import { useMountedRef, useNavigator, usePageIsFar } from "../veltro/nav/navigator";
+import { useFirstBuild, useKept, useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
 import { VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -60,12 +60,13 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
   const model = useModel(() => new PreviewPageModel());
   useAppState();
   const theme = useVeltroTheme();
-  // Far down the stack the drawn pages go; the bytes stay, and the pages are drawn again on return.
-  const far = usePageIsFar();
   const router = useNavigator();
   const mounted = useMountedRef();
   const viewportHeight = useViewportHeight();
-  const [isLoading, setIsLoading] = useState(true);
+  // Far down the stack the whole screen goes, the PDF's bytes and drawn pages with it; the page keeps the
+  // model (the file's path) and the rendering, and the rebuilt screen reads the file again.
+  const opening = useFirstBuild("preview opened");
+  const [isLoading, setIsLoading] = useState(() => opening || model.pdfPath === "");
   const [pdfBytes, setPdfBytes] = useState<Uint8Array | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -78,19 +79,44 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
   // The rendering starts with the screen, so its one-second wait runs while the page is being made. The
   // viewer starts on the bytes as soon as they are made, while the file is written; the file is what Share
   // and Print hand on.
-  const [rendering] = useState(() => {
+  // The bytes go to whichever build of the screen is mounted (a build that suspended and started over
+  // made the rendering), or wait for it.
+  const job = useKept("preview rendering", () => {
+    const kept = { deliver: null as ((bytes: Uint8Array) => void) | null, early: null as Uint8Array | null };
     const started = renderLetterPdf(html, {}, (bytes) => {
-      if (mounted.current) setPdfBytes(bytes);
+      if (kept.deliver) kept.deliver(bytes);
+      else kept.early = bytes;
     });
     // Its failure is taken up by `loadData` below.
     started.catch(() => {});
-    return started;
+    return Object.assign(kept, { started });
   });
+  const rendering = job.started;
+  useEffect(() => {
+    job.deliver = setPdfBytes;
+    if (job.early) setPdfBytes(job.early);
+    job.early = null;
+    return () => {
+      job.deliver = null;
+    };
+  }, [job]);
 
   useScreenView(ROUTE_NAME);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the letter is rendered once, when the screen opens.
   useEffect(() => {
+    if (!opening) {
+      // Rebuilt: the letter is drawn again from its file, without a word to analytics.
+      rendering
+        .then(async () => {
+          const bytes = await readOwnLetter();
+          if (!mounted.current) return;
+          setPdfBytes(bytes);
+          setIsLoading(false);
+        })
+        .catch((error) => debugLog(`PDF preview failed: ${error}`));
+      return;
+    }
     const loadData = async () => {
       logFirebaseEvent(PREVIEW_EVENTS.init);
       logFirebaseEvent(PREVIEW_EVENTS.customAction);
@@ -98,8 +124,12 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
       model.generatePdfOutput = rendered.path;
       logFirebaseEvent(PREVIEW_EVENTS.updateState);
       model.pdfPath = model.generatePdfOutput;
-      // A screen left before its letter was ready has disposed already: its file goes now.
-      if (!mounted.current) return void removeLetterPdf(rendered.path).catch(() => {});
+      if (!mounted.current) {
+        // A screen left before its letter was ready has disposed already: its file goes now. One far
+        // down the stack keeps it, for its rebuilt screen.
+        if (model.disposed) removeLetterPdf(rendered.path).catch(() => {});
+        return;
+      }
       setIsLoading(false);
       reloadPage();
     };
@@ -195,7 +225,7 @@ export function PreviewPageWidget({ html, letterName }: PreviewPageWidgetProps) 
         </p>
       )}
       <div style={{ padding: "8px 0 0" }}>
-        {pdfBytes && !far ? (
+        {pdfBytes ? (
           <PdfView
             bytes={pdfBytes}
             height={Math.max(0, viewportHeight - 200)}

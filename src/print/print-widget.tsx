@@ -1,6 +1,6 @@
 import { ArrowBack, Home } from "@mui/icons-material";
 import { IconButton } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { componentTriggerEventName, stepEventName, triggerEventName } from "../backend/analytics/event-names";
@@ -22,7 +22,7 @@ import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { afterQuiet, coalescedWhenIdle } from "../veltro/idle";
-import { useNavigator, usePageIsFar } from "../veltro/nav/navigator";
+import { useKept, useNavigator, usePage } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
@@ -147,10 +147,16 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const received = useRef(html);
   // The edits so far, kept for this page entry until the letter is saved.
   const draft = usePageDraft(html);
-  // Far down the stack the editor goes, its letter kept here, and comes back with it on return.
-  const far = usePageIsFar();
-  const kept = useRef<string | null>(null);
-  if (far && editorController.isLoaded) kept.current = editorController.getText();
+  // Far down the stack the screen goes, editor and all; the letter as the editor held it is kept, and
+  // the rebuilt screen opens with it.
+  const kept = useKept("print letter", () => ({ letter: null as string | null }));
+  const keep = usePage()?.keep;
+  useLayoutEffect(
+    () => () => {
+      if (keep?.far && editorController.isLoaded) kept.letter = editorController.getText();
+    },
+    [editorController, keep, kept],
+  );
   useEffect(
     () =>
       editorController.subscribe(() => {
@@ -279,8 +285,8 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
       <UnfilledPlaceholdersBanner tokens={placeholders} />
       <PageCount editor={editorController} />
       <Suspense fallback={<div style={{ height: "100dvh" }} />}>
-        {draft.ready && !far && (
-          <HtmlEditor controller={editorController} initialHtml={kept.current ?? draft.initial} />
+        {draft.ready && (
+          <HtmlEditor controller={editorController} initialHtml={kept.letter ?? draft.initial} />
         )}
       </Suspense>
       <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />

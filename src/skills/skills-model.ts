@@ -13,6 +13,11 @@ export class SkillsModel extends VeltroModel {
 
   initState(): void {}
 
+  /** Far down the stack the composed letter goes: it was handed on, and the next step composes anew. */
+  override release(): void {
+    this.filledLetter = null;
+  }
+
   dispose(): void {
     this.pageFocusNode.dispose();
   }

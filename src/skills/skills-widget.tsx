@@ -25,7 +25,7 @@ import { doc, query, setDoc, where } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { useMountedRef, useNavigator, usePageIsFar, usePageShown } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -91,7 +91,6 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   // idle time while the screen is shown. The step still writes the letter from the skills as they are
   // when tapped; the print screen takes the editor made ahead only if it holds exactly that letter.
   const shown = usePageShown();
-  const far = usePageIsFar();
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
@@ -105,15 +104,12 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     }
   }, [templateData, userData, skillsData]);
   useEffect(() => {
-    if (!shown || far || likelyLetter === null) return;
+    if (!shown || likelyLetter === null) return;
     const cancel = prepareLetterEditor(likelyLetter);
     model.cancelPreparation = cancel;
     return cancel;
-  }, [likelyLetter, shown, far, model]);
-  // Far down the stack, or gone, the screen keeps no editor.
-  useEffect(() => {
-    if (far) discardPreparedLetterEditor();
-  }, [far]);
+  }, [likelyLetter, shown, model]);
+  // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(() => discardPreparedLetterEditor, []);
 
   const openSkill = (skill: DocumentReference) => {
@@ -162,6 +158,9 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     logFirebaseEvent(EVENTS.buttonNavigateTo);
     // A screen closed while the letter was being written opens nothing.
     if (!mounted.current) return;
+    // The letter is written from the list as it stands: an offer to undo a deletion from it would only
+    // cover the editor's last lines, and taking it would no longer change the letter.
+    hideCurrentSnackBar();
     appRoutes.print.push(router, { html: model.filledLetter });
   };
 

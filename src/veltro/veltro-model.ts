@@ -1,7 +1,9 @@
 // Page models: one per screen instance, made when the screen mounts and disposed when it unmounts. A
-// model owns the screen's text controllers, focus handles and subscriptions.
-import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
+// model owns the screen's text controllers, focus handles and subscriptions. While the screen's page is
+// far down the stack and not built, the page keeps the model, and the rebuilt screen takes it up again.
+import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "./change-notifier";
+import { usePage } from "./nav/navigator";
 
 export abstract class VeltroModel<W = unknown> {
   private initialized = false;
@@ -12,6 +14,12 @@ export abstract class VeltroModel<W = unknown> {
 
   /** Releases what the model owns. */
   abstract dispose(): void;
+
+  /**
+   * The screen's page went far down the stack and is kept without being built: let go of what the
+   * screen makes again when it is rebuilt (a list it reads again), keeping what the user left.
+   */
+  release(): void {}
 
   _init(widget: W): void {
     if (this.initialized) return;
@@ -38,22 +46,42 @@ export function createModel<W, M extends VeltroModel<W>>(widget: W, factory: () 
   return model;
 }
 
+const disposeModel = (model: VeltroModel<never>) => model.dispose();
+
 /**
  * The screen's model: made on the first render of this screen instance and disposed when it unmounts.
- * A screen shown again (a tab selected again, a page pushed anew) gets a new model.
+ * A screen shown again (a tab selected again, a page pushed anew) gets a new model; a screen rebuilt
+ * after its page was far down the stack gets the model it had (one model per screen class and page).
  */
 export function useModel<W, M extends VeltroModel<W>>(factory: () => M, widget: W): M;
 export function useModel<M extends VeltroModel<undefined>>(factory: () => M): M;
 export function useModel<W, M extends VeltroModel<W>>(factory: () => M, widget?: W): M {
-  const [model] = useState(() => createModel(widget as W, factory));
+  const keep = usePage()?.keep ?? null;
+  const [model] = useState(() => {
+    if (!keep) return createModel(widget as W, factory);
+    const made = factory();
+    return keep.take(
+      made.constructor,
+      () => {
+        made._init(widget as W);
+        return made;
+      },
+      disposeModel,
+    );
+  });
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     model._attach(forceRedraw);
-    return () => {
-      model._attach(null);
-      model.dispose();
-    };
+    return () => model._attach(null);
   }, [model]);
+  // On the commit that removes the screen, while the stack is the one it was removed for.
+  useLayoutEffect(
+    () => () => {
+      if (keep?.leave(model.constructor)) model.release();
+      else model.dispose();
+    },
+    [keep, model],
+  );
   return model;
 }
 

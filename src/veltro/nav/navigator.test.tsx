@@ -3,8 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayStack } from "../overlays";
+import { useModel, VeltroModel } from "../veltro-model";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
-import { MAX_ADDRESS_LENGTH, type PageRoute, Router, RouterView } from "./navigator";
+import {
+  MAX_ADDRESS_LENGTH,
+  type PageRoute,
+  Router,
+  RouterView,
+  useFirstBuild,
+  useKeptState,
+} from "./navigator";
 
 const mounts: Record<string, number> = {};
 
@@ -278,5 +286,125 @@ describe("the system's back button", () => {
     await settle();
     expect(router.back()).toBe(false);
     expect(history.index).toBe(0);
+  });
+});
+
+class NoteModel extends VeltroModel {
+  static made = 0;
+  static log: string[] = [];
+  readonly id = ++NoteModel.made;
+  initState(): void {
+    NoteModel.log.push(`init ${this.id}`);
+  }
+  override release(): void {
+    NoteModel.log.push(`release ${this.id}`);
+  }
+  dispose(): void {
+    NoteModel.log.push(`dispose ${this.id}`);
+  }
+}
+
+/** A screen with kept state, a kept model, first-build work and state it does not keep. */
+function Notes({ events }: { events: string[] }) {
+  const model = useModel(() => new NoteModel());
+  const [kept, setKept] = useKeptState("kept", 0);
+  const [plain, setPlain] = useState(0);
+  const first = useFirstBuild("opened");
+  useEffect(() => {
+    if (first) events.push("opened");
+  }, [first, events]);
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        setKept(kept + 1);
+        setPlain(plain + 1);
+      }}
+    >
+      {`notes kept ${kept} plain ${plain} model ${model.id}`}
+    </button>
+  );
+}
+
+/** Two tabs in one page: only the shown tab's screen is built. */
+function Tabs({ events }: { events: string[] }) {
+  const [tab, setTab] = useState("notes");
+  return (
+    <>
+      <button type="button" onClick={() => setTab(tab === "notes" ? "other" : "notes")}>
+        switch
+      </button>
+      {tab === "notes" ? <Notes events={events} /> : <p>other tab</p>}
+    </>
+  );
+}
+
+describe("pages far down the stack", () => {
+  function setUp() {
+    NoteModel.made = 0;
+    NoteModel.log = [];
+    const events: string[] = [];
+    const notes: PageRoute = {
+      name: "notes",
+      path: "notes",
+      routes: [],
+      build: () => <Tabs events={events} />,
+    };
+    const router = new Router({
+      initialLocation: "/notes",
+      routes: [page("home", "/", [notes, page("a", "a"), page("b", "b"), page("c", "c")])],
+      errorBuilder: () => null,
+      history: memoryHistory("/notes"),
+    });
+    render(<RouterView router={router} />);
+    return { router, events };
+  }
+
+  it("are not built, and come back on their way up with what they keep, their first-time work not redone", async () => {
+    const { router, events } = setUp();
+    fireEvent.click(screen.getByText("notes kept 0 plain 0 model 1"));
+    act(() => router.pushNamed("a"));
+    // Just below the top the page stays built.
+    expect(screen.getByText("notes kept 1 plain 1 model 1")).toBeTruthy();
+    act(() => router.pushNamed("b"));
+    expect(screen.queryByText(/^notes/)).toBeNull();
+    expect(document.querySelector('[data-route="notes"]')).not.toBeNull();
+    expect(NoteModel.log).toEqual(["init 1", "release 1"]);
+
+    act(() => router.pop());
+    // Rebuilt below the top, before it is shown: what it kept is there, what it did not starts anew.
+    expect(screen.getByText("notes kept 1 plain 0 model 1")).toBeTruthy();
+    act(() => router.pop());
+    await settle();
+    expect(visible()).toEqual(["switchnotes kept 1 plain 0 model 1"]);
+    expect(events).toEqual(["opened"]);
+    expect(NoteModel.log).toEqual(["init 1", "release 1"]);
+  });
+
+  it("let go of what they kept once they leave the stack, built or not", async () => {
+    const { router } = setUp();
+    act(() => router.pushNamed("a"));
+    act(() => router.pushNamed("b"));
+    act(() => router.goNamed("c"));
+    await settle();
+    expect(NoteModel.log).toEqual(["init 1", "release 1", "dispose 1"]);
+
+    act(() => router.pushNamed("notes"));
+    act(() => router.pushNamed("a"));
+    act(() => router.pop());
+    act(() => router.pop());
+    await settle();
+    expect(NoteModel.log.slice(3)).toEqual(["init 2", "dispose 2"]);
+  });
+
+  it("keep nothing for a screen that ends near the top: a tab switched back is made anew", () => {
+    const { router, events } = setUp();
+    fireEvent.click(screen.getByText("notes kept 0 plain 0 model 1"));
+    fireEvent.click(screen.getByText("switch"));
+    fireEvent.click(screen.getByText("switch"));
+    expect(screen.getByText("notes kept 0 plain 0 model 2")).toBeTruthy();
+    expect(events).toEqual(["opened", "opened"]);
+    expect(NoteModel.log).toEqual(["init 1", "dispose 1", "init 2"]);
+    expect(router.entries).toHaveLength(1);
   });
 });

@@ -1,15 +1,20 @@
 // The app's navigator: named routes over hash locations, and a stack of pages. A pushed page goes on
-// top; the pages below stay mounted (hidden, their effects and subscriptions alive) and come back as
+// top; the page just below stays mounted (hidden, its effects and subscriptions alive), and the pages
+// further down keep only what their screens asked to keep (see `PageKeep`): all of them come back as
 // they were left. `go` replaces the whole stack. The browser's history follows the stack, so browser
 // back (and the Android back button, wired by the root) pops, and a reload restores the stack.
 import {
   createContext,
+  type Dispatch,
   memo,
   type ReactNode,
+  type SetStateAction,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../change-notifier";
@@ -66,6 +71,32 @@ export interface NavEntry {
   /** The matched route; null when the location matches none (the error page shows). */
   readonly route: PageRoute | null;
   readonly state: RouteState;
+}
+
+/** An entry of the stack; its parameters are read from its location when they are first needed. */
+class StackEntry implements NavEntry {
+  private parsed: RouteState | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly location: string,
+    readonly extra: unknown,
+    readonly route: PageRoute | null,
+    private readonly query: string,
+  ) {}
+
+  get state(): RouteState {
+    if (!this.parsed) {
+      const queryParameters: Record<string, string> = {};
+      for (const [name, value] of new URLSearchParams(this.query)) queryParameters[name] = value;
+      this.parsed = { pathParameters: {}, queryParameters, extra: this.extra ?? null };
+    }
+    return this.parsed;
+  }
+
+  forgetState(): void {
+    this.parsed = null;
+  }
 }
 
 interface StoredEntry {
@@ -175,6 +206,70 @@ function joinPath(parent: string, child: string): string {
   return parent.endsWith("/") ? `${parent}${child}` : `${parent}/${child}`;
 }
 
+interface KeptItem {
+  value: unknown;
+  /** Its component is unmounted, its page far down the stack: the page lets it go when it leaves the stack. */
+  away: boolean;
+  dispose?: (value: unknown) => void;
+}
+
+/**
+ * What one page entry keeps of its screen while the page is far down the stack and its screen is not
+ * built: the models, the state and the marks of first-time work that its components keep, by name.
+ * Rebuilt on its way back up, the screen takes them again, so it comes back as it was left, without
+ * doing its first-time work (analytics, loading) again. What a component keeps goes with it when it
+ * unmounts for any other reason (a tab switched, the page popped), or when the page leaves the stack.
+ */
+export class PageKeep {
+  private readonly items = new Map<unknown, KeptItem>();
+
+  constructor(private readonly isFar: () => boolean) {}
+
+  /** Whether the page is far down the stack now: a component unmounting now is kept. */
+  get far(): boolean {
+    return this.isFar();
+  }
+
+  /**
+   * The value kept under `name`, taken up again, or a new one made by `make` (let go with `dispose`).
+   * `dispose` is kept with the value: one made in a render would keep that render's whole scope.
+   */
+  take<T>(name: unknown, make: () => T, dispose?: (value: T) => void): T {
+    const kept = this.items.get(name);
+    if (kept) {
+      kept.away = false;
+      return kept.value as T;
+    }
+    const value = make();
+    this.items.set(name, { value, away: false, dispose: dispose as KeptItem["dispose"] });
+    return value;
+  }
+
+  /**
+   * The component holding `name` unmounts. Far down the stack the value stays, to be taken up again
+   * (true); otherwise it goes, and the caller lets go of it (false).
+   */
+  leave(name: unknown): boolean {
+    const kept = this.items.get(name);
+    if (!kept) return false;
+    if (this.isFar()) {
+      kept.away = true;
+      return true;
+    }
+    this.items.delete(name);
+    return false;
+  }
+
+  /** The page left the stack: what its unmounted components kept goes now; mounted ones let go as they unmount. */
+  clear(): void {
+    for (const [name, kept] of [...this.items]) {
+      if (!kept.away) continue;
+      this.items.delete(name);
+      kept.dispose?.(kept.value);
+    }
+  }
+}
+
 export class Router extends ChangeNotifier {
   private readonly byPath = new Map<string, PageRoute>();
   private readonly byName = new Map<string, { route: PageRoute; path: string }>();
@@ -188,6 +283,7 @@ export class Router extends ChangeNotifier {
 
   private gen: string;
   private stack: NavEntry[];
+  private readonly keeps = new Map<string, PageKeep>();
   /** The stack the browser's current history entry stands for. */
   private browser: StoredStack;
   /** A traversal this navigator started is under way; its arrival is not a user's move. */
@@ -284,7 +380,7 @@ export class Router extends ChangeNotifier {
     this.checkSize(location);
     const entry = this.resolve(newId(), location, extra);
     this.overlays.dismissAll();
-    this.stack = [...this.stack, entry];
+    this.setStack([...this.stack, entry]);
     this.log("push", entry);
     this.changed();
   }
@@ -295,7 +391,7 @@ export class Router extends ChangeNotifier {
     const entry = this.resolve(newId(), location, extra);
     this.overlays.dismissAll();
     this.gen = newId();
-    this.stack = [entry];
+    this.setStack([entry]);
     // The entries of the replaced stack can never be shown again.
     this.drafts.retain(new Set([entry.key]));
     this.log("go", entry);
@@ -305,7 +401,7 @@ export class Router extends ChangeNotifier {
   pop(): void {
     if (!this.canPop()) return;
     this.overlays.dismissAll();
-    this.stack = this.stack.slice(0, -1);
+    this.setStack(this.stack.slice(0, -1));
     this.log("pop to", this.top);
     this.changed();
   }
@@ -343,15 +439,39 @@ export class Router extends ChangeNotifier {
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
     const { path, query } = splitLocation(location);
-    const queryParameters: Record<string, string> = {};
-    for (const [name, value] of new URLSearchParams(query)) queryParameters[name] = value;
-    return {
-      key,
-      location,
-      extra,
-      route: this.byPath.get(path) ?? null,
-      state: { pathParameters: {}, queryParameters, extra: extra ?? null },
-    };
+    return new StackEntry(key, location, extra, this.byPath.get(path) ?? null, query);
+  }
+
+  /** How far down the stack the entry of `key` is: 0 on top; -1 when it is not on the stack. */
+  depthOf(key: string): number {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].key === key) return this.stack.length - 1 - i;
+    }
+    return -1;
+  }
+
+  /** What the page entry of `key` keeps while it is far down the stack. */
+  keepOf(key: string): PageKeep {
+    let keep = this.keeps.get(key);
+    if (!keep) {
+      keep = new PageKeep(() => this.depthOf(key) >= FAR_PAGE_DEPTH);
+      this.keeps.set(key, keep);
+    }
+    return keep;
+  }
+
+  private setStack(entries: NavEntry[]): void {
+    this.stack = entries;
+    // A page far down the stack is not built: its parameters (a letter, say) are read again from its
+    // location when it comes back up, rather than held twice meanwhile.
+    for (let i = 0; i <= entries.length - 1 - FAR_PAGE_DEPTH; i++) (entries[i] as StackEntry).forgetState();
+    if (this.keeps.size === 0) return;
+    const onStack = new Set(entries.map((entry) => entry.key));
+    for (const [key, keep] of this.keeps) {
+      if (onStack.has(key)) continue;
+      this.keeps.delete(key);
+      keep.clear();
+    }
   }
 
   /** Builds the page of one entry: its route's page, or the error page. */
@@ -403,8 +523,8 @@ export class Router extends ChangeNotifier {
     const kept = readStored({ [STATE_KEY]: this.drafts.takeStack() });
     if (!kept || this.stack.length > 1 || this.top.location !== "/") return false;
     this.gen = newId();
-    this.stack = kept.entries.map((entry) =>
-      this.resolve(entry.key, entry.full ?? entry.location, undefined),
+    this.setStack(
+      kept.entries.map((entry) => this.resolve(entry.key, entry.full ?? entry.location, undefined)),
     );
     this.log("restore", this.top);
     this.changed();
@@ -476,7 +596,7 @@ export class Router extends ChangeNotifier {
     if (!stored) {
       // A location typed by the user: it opens on top of the stack.
       const entry = this.resolve(newId(), location, undefined);
-      this.stack = [...this.stack, entry];
+      this.setStack([...this.stack, entry]);
       this.browser = this.stored();
       this.history.replace(this.historyState(), this.address(location));
       this.log("push", entry);
@@ -499,8 +619,10 @@ export class Router extends ChangeNotifier {
       // Back or forward within this stack: pages still on it stay as they are.
       const byKey = new Map(this.stack.map((entry) => [entry.key, entry]));
       const popped = stored.entries.length < this.stack.length;
-      this.stack = stored.entries.map(
-        (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
+      this.setStack(
+        stored.entries.map(
+          (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
+        ),
       );
       this.log(popped ? "pop to" : "forward to", this.top);
       this.overlays.dismissAll();
@@ -532,6 +654,7 @@ export interface PageInfo {
   /** 0 for the page on top, 1 for the one below it, and so on. */
   readonly depth: number;
   readonly visible: boolean;
+  readonly keep: PageKeep;
 }
 
 const PageContext = createContext<PageInfo | null>(null);
@@ -542,15 +665,60 @@ export function usePage(): PageInfo | null {
 }
 
 /**
- * From this depth down, pages let go of what is heavy (a PDF's canvases, an editor instance) and
- * build it again when they come back up; the page just below the top keeps everything, so Back is
- * instant.
+ * From this depth down a page's screen is not built: the page keeps only what its components keep
+ * (see `PageKeep`) and is built again on its way back up, while it is still hidden below the top. The
+ * page just below the top stays built, so Back is instant.
  */
 export const FAR_PAGE_DEPTH = 2;
 
-/** Whether the calling page is far enough down the stack to release what is heavy. */
-export function usePageIsFar(): boolean {
-  return (usePage()?.depth ?? 0) >= FAR_PAGE_DEPTH;
+/**
+ * A value the calling component keeps while its page is far down the stack: made by `make` when the
+ * component is first built on its page, taken up again when it is rebuilt. `release` lets go of what
+ * can be made again when the page goes far; `dispose` ends the value when the component unmounts for
+ * good (or its page leaves the stack). Outside the navigator's pages, a value for the component's life.
+ */
+export function useKept<T>(
+  name: string,
+  make: () => T,
+  { dispose, release }: { dispose?: (value: T) => void; release?: (value: T) => void } = {},
+): T {
+  const keep = usePage()?.keep ?? null;
+  const [value] = useState(() => (keep ? keep.take(name, make, dispose) : make()));
+  // On the commit that removes the component, while the stack is the one it was removed for.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a kept value belongs to the component's whole life.
+  useLayoutEffect(
+    () => () => {
+      if (keep?.leave(name)) release?.(value);
+      else dispose?.(value);
+    },
+    [],
+  );
+  return value;
+}
+
+/** `useState` whose value the calling component keeps while its page is far down the stack. */
+export function useKeptState<T>(name: string, initial: T | (() => T)): [T, Dispatch<SetStateAction<T>>] {
+  const box = useKept(name, () => ({
+    value: typeof initial === "function" ? (initial as () => T)() : initial,
+  }));
+  const [value, setValue] = useState(box.value);
+  box.value = value;
+  return [value, setValue];
+}
+
+/**
+ * Whether the calling component is built for the first time on its page, rather than rebuilt after a
+ * time far down the stack: what a screen does once when it opens (its analytics, its loading) is done
+ * on the first build only.
+ */
+export function useFirstBuild(name: string): boolean {
+  const box = useKept(name, () => ({ built: false }));
+  const [first] = useState(() => !box.built);
+  // Marked as the build is committed: a build that suspends and starts over is still the first.
+  useLayoutEffect(() => {
+    box.built = true;
+  }, [box]);
+  return first;
 }
 
 /** The navigator of the screen that calls it. */
@@ -572,9 +740,76 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-/** Whether the calling screen's page is the one shown: pages below the top stay mounted, hidden. */
+/** Whether the calling screen's page is the one shown: the page below the top stays built, hidden. */
 export function usePageShown(): boolean {
   return usePage()?.visible ?? true;
+}
+
+/** Where an element sits below `root`: the child positions down to it ("" for the root itself). */
+function elementPath(root: Element, element: Element): string | null {
+  const steps: number[] = [];
+  for (let at: Element | null = element; at !== root; at = at.parentElement) {
+    const parent: Element | null = at?.parentElement ?? null;
+    if (!at || !parent) return null;
+    steps.push(Array.prototype.indexOf.call(parent.children, at));
+  }
+  return steps.reverse().join("/");
+}
+
+function elementAt(root: Element, path: string): Element | null {
+  let at: Element | undefined = root;
+  for (const step of path === "" ? [] : path.split("/")) at = at?.children[Number(step)];
+  return at ?? null;
+}
+
+/** How long a rebuilt page tries to scroll back to where it was left, while its content comes in. */
+const SCROLL_BACK_FRAMES = 600;
+
+/**
+ * Keeps where the page's scrolled elements were (the page itself, a list inside it) and, when the page
+ * is rebuilt after a time far down the stack, scrolls them back as soon as their content is tall enough.
+ */
+function useKeptScroll(
+  slot: { readonly current: HTMLDivElement | null },
+  keep: PageKeep,
+  far: boolean,
+): void {
+  const [positions] = useState(() =>
+    keep.take("scroll positions", () => new Map<string, [number, number]>()),
+  );
+  useLayoutEffect(() => {
+    const root = slot.current;
+    if (!root || far) return;
+    const onScroll = (event: Event) => {
+      if (keep.far || !(event.target instanceof Element)) return;
+      const path = elementPath(root, event.target);
+      if (path !== null) positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
+    };
+    root.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    let frames = 0;
+    let frame = 0;
+    const pending = new Map([...positions].filter(([, [top, left]]) => top > 0 || left > 0));
+    const scrollBack = () => {
+      for (const [path, [top, left]] of pending) {
+        const element = elementAt(root, path);
+        if (!element) continue;
+        if (
+          element.scrollHeight - element.clientHeight < top ||
+          element.scrollWidth - element.clientWidth < left
+        )
+          continue;
+        element.scrollTop = top;
+        element.scrollLeft = left;
+        pending.delete(path);
+      }
+      if (pending.size > 0 && ++frames < SCROLL_BACK_FRAMES) frame = requestAnimationFrame(scrollBack);
+    };
+    if (pending.size > 0) scrollBack();
+    return () => {
+      root.removeEventListener("scroll", onScroll, { capture: true });
+      cancelAnimationFrame(frame);
+    };
+  }, [far, keep, positions, slot]);
 }
 
 const PageSlot = memo(function PageSlot({
@@ -588,15 +823,20 @@ const PageSlot = memo(function PageSlot({
   version: number;
 }) {
   const current = depth === 0;
+  const far = depth >= FAR_PAGE_DEPTH;
+  const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
   const info = useMemo(
-    () => ({ router, key: entry.key, depth, visible: current }),
-    [router, entry.key, depth, current],
+    () => ({ router, key: entry.key, depth, visible: current, keep }),
+    [router, entry.key, depth, current, keep],
   );
+  const slot = useRef<HTMLDivElement>(null);
+  useKeptScroll(slot, keep, far);
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
   // for the viewport, so the page on top pays nothing for it at each frame.
   return (
     <div
+      ref={slot}
       data-route={entry.route?.name ?? ""}
       aria-hidden={!current}
       inert={!current}
@@ -608,12 +848,15 @@ const PageSlot = memo(function PageSlot({
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
-      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
+      {far ? null : <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>}
     </div>
   );
 });
 
-/** Shows the router's stack; the top page is visible, the ones below stay mounted and hidden. */
+/**
+ * Shows the router's stack; the top page is visible, the one below stays built and hidden, and those
+ * further down keep only their slot (and what their screens keep) until they come back up.
+ */
 export function RouterView({ router }: { router: Router }) {
   const version = useSyncExternalStore(router.subscribe, router.version);
   const entries = router.entries;
