@@ -1,6 +1,6 @@
 import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { useId } from "react";
+import { memo, useId } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
@@ -133,7 +133,24 @@ function createFieldParts(model: BasicInformationModel): void {
   }
 }
 
-function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: FieldParts; theme: VeltroTheme }) {
+interface DetailFieldProps {
+  detail: FieldSpec;
+  parts: FieldParts;
+  theme: VeltroTheme;
+}
+
+const sameField = (a: DetailFieldProps, b: DetailFieldProps) =>
+  a.detail === b.detail &&
+  a.theme === b.theme &&
+  a.parts.controller === b.parts.controller &&
+  a.parts.focus === b.parts.focus &&
+  a.parts.validator === b.parts.validator;
+
+/**
+ * One detail's field. Its text is its controller's, which it follows on its own; a new user record
+ * (the screen's own save coming back, say) leaves it as it is, so it is not drawn again for it.
+ */
+const DetailField = memo(function DetailField({ detail, parts, theme }: DetailFieldProps) {
   useListenable(parts.controller);
   const style: TextStyle = detail.captioned ? theme.bodySmall : theme.headlineSmall;
   // Unique per screen instance: a second BasicInformation opened over the first (still mounted below)
@@ -184,7 +201,7 @@ function DetailField({ detail, parts, theme }: { detail: FieldSpec; parts: Field
       />
     </div>
   );
-}
+}, sameField);
 
 export type BasicInformationWidgetProps = ScreenProps<"basicInformation">;
 
