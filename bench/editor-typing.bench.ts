@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { buildEmbeddedApp, closeBench, launchChromium, median, serve } from "./support";
+import { buildEmbeddedApp, closeBench, launchChromium, median, serve, signInWithPicker } from "./support";
 
 const ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
@@ -126,11 +126,7 @@ async function ours(): Promise<{ open: number; keys: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await slowPage(context);
   await page.goto(site.url);
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   await page.locator("nav:visible").waitFor();
   // The editor's code is fetched by a first visit, so the opening below times the editor alone.
   const editor = page.locator('[data-route="print"]:visible [role="textbox"][aria-label="Letter"]');

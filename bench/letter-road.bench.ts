@@ -14,7 +14,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
+import {
+  buildEmbeddedApp,
+  closeBench,
+  launchChromium,
+  median,
+  serve,
+  signInWithPicker,
+  spread,
+} from "./support";
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -137,11 +145,7 @@ async function signIn(page: Page): Promise<void> {
   // What the screen loads once it is up (the store, opened for later screens) counts as its own.
   await page.waitForLoadState("networkidle");
   note("login", await heavyFetched(page));
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   await page.locator("nav:visible").waitFor();
   await page.waitForLoadState("networkidle");
   note("Main", await heavyFetched(page));

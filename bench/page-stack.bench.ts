@@ -19,23 +19,22 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
+import {
+  buildEmbeddedApp,
+  closeBench,
+  LETTER_DETAILS,
+  launchChromium,
+  median,
+  serve,
+  signInWithPicker,
+  spread,
+} from "./support";
 
 const ROUNDS = 3;
 type Way = "home" | "back";
 const LOOPS = 20;
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 0, time: 0, warmupTime: 0 };
 const TEMPLATE = "Teacher cover letter";
-const DETAILS = [
-  ["Full name", "Ada Lovelace"],
-  ["E-mail", "ada@example.com"],
-  ["Phone", "+44 20 7946 0000"],
-  ["Address", "12 Analytical Row, London"],
-  ["The position you want", "Mathematics teacher"],
-  ["Name of the degree you have", "Mathematics"],
-  ["Name of the institution of the degree", "University of London"],
-  ["Type of entity that issues the degree (university, college...)", "University"],
-] as const;
 const SKILLS = ["Statistics and data visualisation", "Clear writing for a general audience"];
 
 const snapshots = process.env.PAGE_STACK_SNAPSHOTS;
@@ -98,14 +97,14 @@ async function fromMainToPrint(page: Page, firstTime: boolean): Promise<void> {
     .click();
   const details = onTop(page, "BasicInformation");
   if (firstTime) {
-    for (const [label, value] of DETAILS) {
+    for (const [label, value] of LETTER_DETAILS) {
       await details.getByRole("textbox", { name: label, exact: true }).fill(value);
     }
   } else {
     // The details come from the user's record: the form is filled once it has been read.
     const name = details.getByRole("textbox", { name: "Full name", exact: true });
     await name.waitFor();
-    while ((await name.inputValue()) !== DETAILS[0][1]) await page.waitForTimeout(50);
+    while ((await name.inputValue()) !== LETTER_DETAILS[0][1]) await page.waitForTimeout(50);
   }
   await details.getByRole("button", { name: "Go to next step" }).click();
   const skills = onTop(page, "Skills");
@@ -180,11 +179,7 @@ async function round(way: Way, first: boolean): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await page.goto(site.url);
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor({ timeout: 60_000 });
   await fromMainToPrint(page, true);
 

@@ -21,10 +21,12 @@ import {
   buildBarePage,
   buildEmbeddedApp,
   closeBench,
+  LETTER_DETAILS,
   launchChromium,
   median,
   PROJECT,
   serve,
+  signInWithPicker,
   spread,
 } from "./support";
 
@@ -33,16 +35,6 @@ const CPU_SLOWDOWN = 4;
 const OPTIONS = { iterations: ROUNDS, warmupIterations: 1, time: 0, warmupTime: 0 };
 const STEPS = ["main", "details", "skills"] as const;
 type Step = (typeof STEPS)[number];
-const DETAILS = [
-  ["Full name", "Ada Lovelace"],
-  ["E-mail", "ada@example.com"],
-  ["Phone", "+44 20 7946 0000"],
-  ["Address", "12 Analytical Row, London"],
-  ["The position you want", "Mathematics teacher"],
-  ["Name of the degree you have", "Mathematics"],
-  ["Name of the institution of the degree", "University of London"],
-  ["Type of entity that issues the degree (university, college...)", "University"],
-] as const;
 
 const work = mkdtempSync(join(tmpdir(), "screen-steps-"));
 
@@ -88,7 +80,7 @@ function Templates({ templates, onUse }: { templates: Template[]; onUse: () => v
 function Fields({ onNext }: { onNext: () => void }) {
   return (
     <form data-step="details">
-      {${JSON.stringify(DETAILS.map(([label]) => label))}.map((label: string) => (
+      {${JSON.stringify(LETTER_DETAILS.map(([label]) => label))}.map((label: string) => (
         <TextField key={label} label={label} fullWidth margin="dense" />
       ))}
       <Button variant="contained" onClick={onNext}>Go to next step</Button>
@@ -202,11 +194,7 @@ async function ours(page: Page): Promise<Record<Step, number>> {
   await page.goto(sites.ours.url);
   await page.getByRole("heading", { name: /Sign in or Sing up/ }).waitFor();
   await page.waitForLoadState("networkidle");
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   const main = await stepTime(page, "main");
   // The user reads the list before choosing; what the app readies meanwhile is its own.
   await page.waitForLoadState("networkidle");
@@ -216,7 +204,7 @@ async function ours(page: Page): Promise<Record<Step, number>> {
     .click();
   const details = await stepTime(page, "details");
   const form = page.locator('[data-route="BasicInformation"]');
-  for (const [label, value] of DETAILS)
+  for (const [label, value] of LETTER_DETAILS)
     await form.getByRole("textbox", { name: label, exact: true }).fill(value);
   await form.getByRole("button", { name: "Go to next step" }).click();
   return { main, details, skills: await stepTime(page, "skills") };

@@ -13,7 +13,7 @@ import {
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
@@ -137,4 +137,25 @@ export async function buildBarePage(srcDir: string, outDir: string, source: stri
       build: { outDir, emptyOutDir: true, target: "es2022" },
     }),
   );
+}
+
+/** The details every road of the benchmarks fills in, by the label of their field. */
+export const LETTER_DETAILS = [
+  ["Full name", "Ada Lovelace"],
+  ["E-mail", "ada@example.com"],
+  ["Phone", "+44 20 7946 0000"],
+  ["Address", "12 Analytical Row, London"],
+  ["The position you want", "Mathematics teacher"],
+  ["Name of the degree you have", "Mathematics"],
+  ["Name of the institution of the degree", "University of London"],
+  ["Type of entity that issues the degree (university, college...)", "University"],
+] as const;
+
+/** From the login screen: "Login with google", Ada Lovelace's account in the picker, and "Continue". */
+export async function signInWithPicker(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Login with google" }).click();
+  const picker = page.getByRole("dialog", { name: "Choose an account" });
+  await picker.getByLabel("Name").fill("Ada Lovelace");
+  await picker.getByLabel("E-mail").fill("ada@example.com");
+  await picker.getByRole("button", { name: "Continue" }).click();
 }

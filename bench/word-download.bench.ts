@@ -13,7 +13,15 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { LETTERS } from "./letters";
-import { buildEmbeddedApp, closeBench, launchChromium, median, serve, spread } from "./support";
+import {
+  buildEmbeddedApp,
+  closeBench,
+  launchChromium,
+  median,
+  serve,
+  signInWithPicker,
+  spread,
+} from "./support";
 
 const ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
@@ -55,11 +63,7 @@ async function tapToDownload(page: Page, button: string): Promise<number> {
 async function app(name: string, letterName: string, record: boolean): Promise<void> {
   const { context, page } = await freshPage();
   await page.goto(sites[name].url);
-  await page.getByRole("button", { name: "Login with google" }).click();
-  const picker = page.getByRole("dialog", { name: "Choose an account" });
-  await picker.getByLabel("Name").fill("Ada Lovelace");
-  await picker.getByLabel("E-mail").fill("ada@example.com");
-  await picker.getByRole("button", { name: "Continue" }).click();
+  await signInWithPicker(page);
   await page.getByRole("heading", { name: "List of letters" }).waitFor();
   await page.evaluate((html) => {
     window.location.hash = `/previewPage?html=${encodeURIComponent(html)}`;
