@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defaultClientConditions, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -147,6 +148,18 @@ function firstScreenChunk(cloud: boolean): {
   return { plugin, group: { name: "index", test: (id) => modules.has(id) } };
 }
 
+/** The bundler's loader of dynamic imports, as this build needs it: see scripts/preload-helper.mjs. */
+function stylesOnlyPreloadHelper(): Plugin {
+  const id = "\0vite/preload-helper.js";
+  return {
+    name: "styles-only-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    load: (loaded) =>
+      loaded === id ? readFileSync(new URL("./scripts/preload-helper.mjs", import.meta.url), "utf8") : null,
+  };
+}
+
 /**
  * The embedded build keeps every byte it needs on the device, so after one visit it starts and works
  * without a network: a service worker keeps the whole bundle (the catalogue is in it) and answers
@@ -182,6 +195,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      stylesOnlyPreloadHelper(),
       contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)),
       firstScreen.plugin,
       offlineApp(!cloud),
@@ -199,6 +213,7 @@ export default defineConfig(({ mode }) => {
       // No preload lists: they name, in the entry, every chunk each later screen imports, which the
       // first screen would download without using. A later screen's shared chunks then load once its
       // own chunk has been read, one round trip later; from the device's files that costs nothing.
+      // Without them the loader of dynamic imports only adds style sheets (stylesOnlyPreloadHelper).
       modulePreload: false,
       rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
     },
