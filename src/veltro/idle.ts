@@ -80,7 +80,7 @@ const FIRST_INPUT = ["pointerdown", "keydown"] as const;
 export function onFirstInput(load: () => void): Cancel {
   if (typeof document === "undefined") return () => {};
   const stop = () => {
-    for (const type of FIRST_INPUT) document.removeEventListener(type, once, true);
+    for (const type of FIRST_INPUT) document.removeEventListener(type, once, { capture: true });
   };
   const once = () => {
     stop();
