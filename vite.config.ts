@@ -148,15 +148,24 @@ function firstScreenChunk(cloud: boolean): {
   return { plugin, group: { name: "index", test: (id) => modules.has(id) } };
 }
 
-/** The bundler's loader of dynamic imports, as this build needs it: see scripts/preload-helper.mjs. */
+/**
+ * The bundler's loader of dynamic imports, as a build without preload lists needs it (see
+ * scripts/preload-helper.mjs); a build with them keeps the bundler's own.
+ */
 function stylesOnlyPreloadHelper(): Plugin {
   const id = "\0vite/preload-helper.js";
+  let preloadLists = true;
   return {
     name: "styles-only-preload-helper",
     apply: "build",
     enforce: "pre",
+    configResolved(config) {
+      preloadLists = config.build.modulePreload !== false;
+    },
     load: (loaded) =>
-      loaded === id ? readFileSync(new URL("./scripts/preload-helper.mjs", import.meta.url), "utf8") : null,
+      loaded === id && !preloadLists
+        ? readFileSync(new URL("./scripts/preload-helper.mjs", import.meta.url), "utf8")
+        : null,
   };
 }
 
