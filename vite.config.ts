@@ -170,6 +170,27 @@ function stylesOnlyPreloadHelper(): Plugin {
 }
 
 /**
+ * The first chunk's own static imports (the bundler's runtime) announced in the page, so they arrive
+ * with it rather than a round trip after it has been read. Only these: a later screen's chunks are
+ * not announced (see `modulePreload` below).
+ */
+function firstChunkImports(): Plugin {
+  return {
+    name: "first-chunk-imports",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { chunk }) =>
+        (chunk?.imports ?? []).map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          injectTo: "head" as const,
+        })),
+    },
+  };
+}
+
+/**
  * The embedded build keeps every byte it needs on the device, so after one visit it starts and works
  * without a network: a service worker keeps the whole bundle (the catalogue is in it) and answers
  * from it. A new build is fetched in the background and waits until the app offers it and the user
@@ -205,6 +226,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       stylesOnlyPreloadHelper(),
+      firstChunkImports(),
       contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)),
       firstScreen.plugin,
       offlineApp(!cloud),
