@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defaultClientConditions, loadEnv, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -148,6 +149,48 @@ function firstScreenChunk(cloud: boolean): {
 }
 
 /**
+ * The bundler's loader of dynamic imports, as a build without preload lists needs it (see
+ * scripts/preload-helper.mjs); a build with them keeps the bundler's own.
+ */
+function stylesOnlyPreloadHelper(): Plugin {
+  const id = "\0vite/preload-helper.js";
+  let preloadLists = true;
+  return {
+    name: "styles-only-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    configResolved(config) {
+      preloadLists = config.build.modulePreload !== false;
+    },
+    load: (loaded) =>
+      loaded === id && !preloadLists
+        ? readFileSync(new URL("./scripts/preload-helper.mjs", import.meta.url), "utf8")
+        : null,
+  };
+}
+
+/**
+ * The first chunk's own static imports (the bundler's runtime) announced in the page, so they arrive
+ * with it rather than a round trip after it has been read. Only these: a later screen's chunks are
+ * not announced (see `modulePreload` below).
+ */
+function firstChunkImports(): Plugin {
+  return {
+    name: "first-chunk-imports",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { chunk }) =>
+        (chunk?.imports ?? []).map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          injectTo: "head" as const,
+        })),
+    },
+  };
+}
+
+/**
  * The embedded build keeps every byte it needs on the device, so after one visit it starts and works
  * without a network: a service worker keeps the whole bundle (the catalogue is in it) and answers
  * from it. A new build is fetched in the background and waits until the app offers it and the user
@@ -182,6 +225,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      stylesOnlyPreloadHelper(),
+      firstChunkImports(),
       contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)),
       firstScreen.plugin,
       offlineApp(!cloud),
@@ -199,6 +244,7 @@ export default defineConfig(({ mode }) => {
       // No preload lists: they name, in the entry, every chunk each later screen imports, which the
       // first screen would download without using. A later screen's shared chunks then load once its
       // own chunk has been read, one round trip later; from the device's files that costs nothing.
+      // Without them the loader of dynamic imports only adds style sheets (stylesOnlyPreloadHelper).
       modulePreload: false,
       rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
     },

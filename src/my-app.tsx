@@ -17,6 +17,7 @@ import { startOfflineApp } from "./platform/app-shell/offline-app";
 import { warmUpPlatform } from "./platform/index";
 import { createAppRouter } from "./routes";
 import { debugLog } from "./veltro/debug-log";
+import { onFirstInput } from "./veltro/idle";
 import {
   type FFLocalizations,
   FFLocalizationsDelegate,
@@ -67,18 +68,6 @@ function offerNewVersion(takeOver: () => void): void {
 /** How long the start-up splash stays at least. */
 export const SPLASH_DURATION_MS = 1000;
 
-const FIRST_INPUT = ["pointerdown", "keydown"] as const;
-
-/** Runs `load` once, on the page's first tap or key press. */
-function warmOnFirstInput(load: () => void): void {
-  if (typeof document === "undefined") return;
-  const once = () => {
-    for (const type of FIRST_INPUT) document.removeEventListener(type, once, true);
-    load();
-  };
-  for (const type of FIRST_INPUT) document.addEventListener(type, once, { capture: true, passive: true });
-}
-
 /**
  * The root's wiring of the router to the sign-in state. The authenticated-user subscription keeps the
  * signed-in user's record current for the whole life of the app, also while no screen shows it.
@@ -118,7 +107,7 @@ export class RootWiring {
         startOfflineApp(offerNewVersion).catch((error) => debugLog(`Offline app not kept: ${error}`));
       }, 0);
       if (notifier.loggedIn) setTimeout(load, 0);
-      else warmOnFirstInput(load);
+      else onFirstInput(load);
     };
     notifier.addListener(warmUp);
   }

@@ -2,12 +2,12 @@ import { Google } from "@mui/icons-material";
 import { Tab, Tabs } from "@mui/material";
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useAppState } from "../app-state";
-import { authManager } from "../auth/auth-manager";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
 import { appRoutes } from "../custom-code/app-routes";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
+import { onFirstInput } from "../veltro/idle";
 import { usePrefetch } from "../veltro/nav/nav";
 import { useMountedRef, useNavigator } from "../veltro/nav/navigator";
 import { goNamedAuth, prepareAuthEvent } from "../veltro/nav/router-extensions";
@@ -24,6 +24,9 @@ const ROUTE_NAME = "login";
 const LOGIN_LABEL = "Login with google";
 const SIGN_UP_LABEL = "Sign Up  with google";
 const SOCIAL_ROW = "Row-SocialSubText";
+
+// The sign-in's own code is no part of the screen: it loads with the first tap or key on it.
+const loadAuthManager = () => import("../auth/auth-manager").then((module) => module.authManager);
 
 const EVENTS = {
   loginTap: triggerEventName(ROUTE_NAME, { button: LOGIN_LABEL }, "ON_TAP"),
@@ -115,12 +118,21 @@ export function LoginWidget() {
   useListenable(tabs);
 
   useScreenView(ROUTE_NAME);
+  useEffect(() => onFirstInput(() => void loadAuthManager().catch(() => {})), []);
 
   const signIn = async () => {
     // The tab bar and Main load while the account is being chosen.
     prefetchNext();
     prepareAuthEvent(router);
-    const user = await authManager.signInWithGoogle(snackBarMessenger);
+    let manager: Awaited<ReturnType<typeof loadAuthManager>>;
+    try {
+      manager = await loadAuthManager();
+    } catch (error) {
+      // Without its code the sign-in cannot start; the person hears why, as of any failed sign-in.
+      snackBarMessenger.showSnackBar(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const user = await manager.signInWithGoogle(snackBarMessenger);
     if (user === null) return;
     goNamedAuth(router, appRoutes.main, mounted.current);
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterQuiet } from "./idle";
+import { afterQuiet, onFirstInput } from "./idle";
 
 describe("afterQuiet", () => {
   beforeEach(() => {
@@ -47,5 +47,33 @@ describe("afterQuiet", () => {
     vi.setSystemTime(Date.now() - 3_600_000);
     vi.advanceTimersByTime(400);
     expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("onFirstInput", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(["pointerdown", "keydown"])("runs once, on the first %s, and not for later input", (type) => {
+    const page = new EventTarget();
+    vi.stubGlobal("document", page);
+    const load = vi.fn();
+    onFirstInput(load);
+    expect(load).not.toHaveBeenCalled();
+    page.dispatchEvent(new Event(type));
+    page.dispatchEvent(new Event("pointerdown"));
+    page.dispatchEvent(new Event("keydown"));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs nothing once cancelled before any input", () => {
+    const page = new EventTarget();
+    vi.stubGlobal("document", page);
+    const load = vi.fn();
+    const cancel = onFirstInput(load);
+    cancel();
+    page.dispatchEvent(new Event("pointerdown"));
+    expect(load).not.toHaveBeenCalled();
   });
 });

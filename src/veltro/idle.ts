@@ -70,3 +70,22 @@ export function afterQuiet(
     },
   };
 }
+
+const FIRST_INPUT = ["pointerdown", "keydown"] as const;
+
+/**
+ * Runs `load` once, on the page's first tap or key press: code that only an action needs arrives while
+ * the finger is still down, before the action runs. Returns the cancel when nothing was pressed yet.
+ */
+export function onFirstInput(load: () => void): Cancel {
+  if (typeof document === "undefined") return () => {};
+  const stop = () => {
+    for (const type of FIRST_INPUT) document.removeEventListener(type, once, { capture: true });
+  };
+  const once = () => {
+    stop();
+    load();
+  };
+  for (const type of FIRST_INPUT) document.addEventListener(type, once, { capture: true, passive: true });
+  return stop;
+}
