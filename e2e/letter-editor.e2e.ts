@@ -311,3 +311,32 @@ test("the caret stays in view while typing: new lines at the bottom of the area 
   ).toBeGreaterThan(0);
   expect(problems).toEqual([]);
 });
+
+test("typed keys go in once each, in the format set at the caret, over a selection, and undo as typed", async ({
+  page,
+}) => {
+  const problems = await signIn(page);
+  await openLetter(page, "<p>Dear <strong>Ada</strong>,</p><p>Thank you for your time.</p>");
+  const editor = letterEditor(page);
+  const html = () => editor.evaluate((element) => element.innerHTML);
+  await editor.getByText("Ada").click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowLeft");
+  // At the end of a bold word the typing stays bold.
+  await page.keyboard.type(" Lovelace");
+  expect(await html()).toContain("<p>Dear <strong>Ada Lovelace</strong>,</p>");
+  // A format turned on with nothing selected applies to what is typed next.
+  await page.keyboard.press("End");
+  await pageOnTop(page, "print").getByRole("button", { name: "Italic" }).click();
+  await page.keyboard.type(" hello");
+  expect(await html()).toContain("<p>Dear <strong>Ada Lovelace</strong>,<em> hello</em></p>");
+  // A selection is replaced by what is typed.
+  await editor.getByText("Thank you for your time.").click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("Shift+Home");
+  await page.keyboard.type("Yours,");
+  expect(await html()).toContain("<p>Yours,</p>");
+  await page.keyboard.press("Control+z");
+  await expect(editor).toContainText("Thank you for your time.");
+  expect(problems).toEqual([]);
+});

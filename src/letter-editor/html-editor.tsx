@@ -18,6 +18,7 @@ import {
   transferredFiles,
 } from "./picture-intake";
 import { EditorToolbar, type PaletteRequest } from "./toolbar";
+import { typeInPlace } from "./type-in-place";
 
 /**
  * The letter is shown as the paper it becomes, in both themes: its colours and highlights were chosen
@@ -87,6 +88,7 @@ function createLetterEditor(content: string, element: HTMLElement | null): Edito
       handleDOMEvents: keptInEditor,
       // A caret already in view needs no scrolling: typing leaves it where the browser showed it.
       handleScrollToSelection: caretInView,
+      handleKeyPress: typeInPlace,
       attributes: {
         spellcheck: "false",
         "aria-label": "Letter",
