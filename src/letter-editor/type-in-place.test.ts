@@ -112,6 +112,8 @@ describe("typeInPlace", () => {
     expect(press(editor, "a", { ctrlKey: true })).toBe(false);
     expect(press(editor, "a", { metaKey: true })).toBe(false);
     expect(press(editor, "a", { isComposing: true })).toBe(false);
+    // A character outside one UTF-16 unit: its key press names only the first half.
+    expect(press(editor, "x", { key: "\u{1D465}", charCode: 0xd835 })).toBe(false);
     expect(editor.getHTML()).toBe("<p>Dear Ada</p>");
   });
 

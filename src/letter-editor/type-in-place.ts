@@ -10,8 +10,10 @@ import type { EditorView } from "@tiptap/pm/view";
 export function typeInPlace(view: EditorView, event: KeyboardEvent): boolean {
   if (!event.charCode || (event.ctrlKey && !event.altKey) || event.metaKey) return false;
   if (view.composing || event.isComposing) return false;
+  // A key press names one UTF-16 unit; a character beyond it (some layouts type them) keeps the
+  // browser's path rather than being cut to half a pair.
   const text = String.fromCharCode(event.charCode);
-  if (/[\r\n]/.test(text)) return false;
+  if (event.key !== text || /[\r\n]/.test(text)) return false;
   const { from, to } = view.state.selection;
   const edit = () => view.state.tr.insertText(text).scrollIntoView();
   if (!view.someProp("handleTextInput", (handle) => handle(view, from, to, text, edit)))
