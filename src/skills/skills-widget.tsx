@@ -7,7 +7,7 @@ import { useSignedInUser } from "../auth/signed-in-user";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
-import { querySkillsRecord } from "../backend/backend";
+import { ownedBy, querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
@@ -21,7 +21,7 @@ import {
 } from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { discardPreparedLetterEditor, loadHtmlEditor, prepareLetterEditor } from "../letter-editor/load";
-import { doc, query, setDoc, where } from "../platform/database/index";
+import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
@@ -77,12 +77,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   );
   const skills = useStream(
     useMemo(
-      () =>
-        userPath
-          ? querySkillsRecord({
-              queryBuilder: (skillsQuery) => query(skillsQuery, where("userId", "==", doc(userPath))),
-            })
-          : null,
+      () => (userPath ? querySkillsRecord({ queryBuilder: ownedBy(doc(userPath)) }) : null),
       [userPath],
     ),
   );

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
-import { Subject } from "rxjs";
+import { createRoot } from "react-dom/client";
+import { of, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { useStream } from "./stream-builder";
 
@@ -27,6 +28,32 @@ describe("useStream", () => {
     act(() => second.next("c"));
     expect(result.current.data).toBe("c");
     expect(second.observed).toBe(true);
+  });
+
+  it("draws a delivery that comes at once in the first frame, never the waiting state first", async () => {
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    // An ordinary render, as a navigation makes one, not one that a test's act() flushes at once.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement("div");
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => seen.push(container.textContent ?? ""));
+    observer.observe(container, { childList: true, subtree: true, characterData: true });
+    const source = of("known");
+    function Shown() {
+      const snapshot = useStream(source);
+      return <p>{snapshot.hasData ? snapshot.data : "waiting"}</p>;
+    }
+    const root = createRoot(container);
+    try {
+      root.render(<Shown />);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(seen).not.toContain("waiting");
+      expect(container.textContent).toBe("known");
+    } finally {
+      observer.disconnect();
+      root.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 
   it("stops listening when the screen goes away", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import type { Observable } from "rxjs";
 
 /** What a screen knows of a live sequence: the value last delivered, and whether the sequence failed. */
@@ -14,14 +14,16 @@ const waiting = { data: null, hasData: false, error: null } as const;
 
 /**
  * Follows `source` while the calling screen is mounted and redraws it on every delivery. A new source
- * (keep it memoised) starts from nothing again; the old one is no longer listened to.
+ * (keep it memoised) starts from nothing again; the old one is no longer listened to. A source that
+ * delivers at once (what the store already knows) is drawn in the same frame, with no waiting state
+ * painted first: the listening starts before the browser paints.
  */
 export function useStream<T>(source: Observable<T> | null): StreamSnapshot<T> {
   const [state, setState] = useState<{ source: Observable<T> | null; snapshot: StreamSnapshot<T> }>({
     source,
     snapshot: waiting,
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!source) return;
     const subscription = source.subscribe({
       next: (data) => setState({ source, snapshot: { data, hasData: true, error: null } }),
