@@ -18,7 +18,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../change-notifier";
-import { whenIdle } from "../idle";
 import { debugLog } from "../debug-log";
 import { type OverlayStack, overlays } from "../overlays";
 import type { RouteState } from "./ff-parameters";
@@ -671,8 +670,6 @@ export function usePage(): PageInfo | null {
  * page just below the top stays built, so Back is instant.
  */
 export const FAR_PAGE_DEPTH = 2;
-/** The latest a page sent far down the stack waits for an idle moment before it is let go. */
-const FAR_RELEASE_TIMEOUT_MS = 500;
 
 /**
  * A value the calling component keeps while its page is far down the stack: made by `make` when the
@@ -815,20 +812,6 @@ function useKeptScroll(
   }, [far, keep, positions, slot]);
 }
 
-/**
- * Whether a page is let go as far down the stack. It goes when the browser is next idle, so the push
- * that sent it there shows the new page first and pays for the unmounting after; it comes back at once.
- */
-function useFarWhenIdle(farNow: boolean): boolean {
-  const [far, setFar] = useState(farNow);
-  if (far && !farNow) setFar(false);
-  useEffect(() => {
-    if (!farNow || far) return;
-    return whenIdle(() => setFar(true), FAR_RELEASE_TIMEOUT_MS);
-  }, [farNow, far]);
-  return far && farNow;
-}
-
 const PageSlot = memo(function PageSlot({
   router,
   entry,
@@ -840,7 +823,7 @@ const PageSlot = memo(function PageSlot({
   version: number;
 }) {
   const current = depth === 0;
-  const far = useFarWhenIdle(depth >= FAR_PAGE_DEPTH);
+  const far = depth >= FAR_PAGE_DEPTH;
   const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
   const info = useMemo(
     () => ({ router, key: entry.key, depth, visible: current, keep }),
