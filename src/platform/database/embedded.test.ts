@@ -4,7 +4,7 @@ import { writeAsAdministrator } from "../../testing/database-admin";
 import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "../../testing/engine-behaviour";
 import type { Catalogue } from "./catalogue";
 import { createEmbeddedDatabase, type EmbeddedDatabase, STORE_SCHEMA, STORE_VERSION } from "./embedded";
-import { collection, doc, FirestoreError, query, where } from "./index";
+import { collection, doc, type FirestoreError, query, where } from "./index";
 
 let counter = 0;
 const uniqueName = () => `embedded-test-${++counter}-${Math.random().toString(36).slice(2)}`;
