@@ -1,6 +1,6 @@
 import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
 import { useSignedInUser } from "../auth/signed-in-user";
@@ -57,6 +57,21 @@ const EVENTS = {
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
+/** The letter the next step would write from what the screen shows; null while it cannot yet. */
+function likelyLetter(
+  template: DocumentsRecord | null,
+  user: UsersRecord | null,
+  skills: SkillsRecord[] | null,
+): string | null {
+  if (!user || !skills) return null;
+  try {
+    return composeLetter(template?.content ?? "", user, skills);
+  } catch {
+    // Too large: the step says so when tapped.
+    return null;
+  }
+}
+
 /** The user's skills, kept live, and the step that writes the letter from the chosen template. */
 export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const model = useModel(() => new SkillsModel());
@@ -89,23 +104,28 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  const likelyLetter = useMemo(() => {
-    if (!userData || !skillsData) return null;
-    try {
-      return composeLetter(templateData?.content ?? "", userData, skillsData);
-    } catch {
-      // Too large: the step says so when tapped.
-      return null;
-    }
-  }, [templateData, userData, skillsData]);
+  // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
+  // The same letter again (new records, same text) leaves the preparation under way as it is.
+  const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
   useEffect(() => {
-    if (!shown || likelyLetter === null) return;
-    const cancel = prepareLetterEditor(likelyLetter);
+    const letter = shown ? likelyLetter(templateData, userData, skillsData) : null;
+    if (preparing.current?.letter === letter) return;
+    preparing.current?.cancel();
+    preparing.current = null;
+    if (letter === null) return;
+    const cancel = prepareLetterEditor(letter);
+    preparing.current = { letter, cancel };
     model.cancelPreparation = cancel;
-    return cancel;
-  }, [likelyLetter, shown, model]);
+  }, [templateData, userData, skillsData, shown, model]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
-  useEffect(() => discardPreparedLetterEditor, []);
+  useEffect(
+    () => () => {
+      preparing.current?.cancel();
+      preparing.current = null;
+      discardPreparedLetterEditor();
+    },
+    [],
+  );
 
   const openSkill = (skill: DocumentReference) => {
     appRoutes.skillCard.push(router, { documentId, skillid: skill });
