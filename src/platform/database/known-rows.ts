@@ -1,5 +1,10 @@
 import { type IntervalTree, type ObservabilitySet, RangeSet } from "dexie";
 
+/** A larger result is not kept: a whole catalogue read for a search would otherwise stay in memory. */
+export const MAX_KEPT_QUERY_ROWS = 100;
+/** The most documents kept; the ones kept longest ago go first. */
+export const MAX_KEPT_DOCS = 1000;
+
 /**
  * What the store last read of each document and each query, kept only while nothing has written over
  * it since, in this tab or another. A new live listener starts from it at once instead of waiting on
@@ -19,11 +24,15 @@ export class KnownRows<Row> {
   }
 
   keepDoc(collection: string, id: string, row: Row | undefined, mark: number): void {
-    if (this.mark(collection) === mark) this.docs.set(`${collection}/${id}`, { collection, id, row });
+    if (this.mark(collection) !== mark) return;
+    const path = `${collection}/${id}`;
+    this.docs.delete(path);
+    this.docs.set(path, { collection, id, row });
+    if (this.docs.size > MAX_KEPT_DOCS) this.docs.delete(this.docs.keys().next().value as string);
   }
 
   keepQuery(key: string, collection: string, rows: Row[], idOf: (row: Row) => string, mark: number): void {
-    if (this.mark(collection) !== mark) return;
+    if (this.mark(collection) !== mark || rows.length > MAX_KEPT_QUERY_ROWS) return;
     this.queries.set(key, { collection, rows });
     for (const row of rows) this.keepDoc(collection, idOf(row), row, mark);
   }
