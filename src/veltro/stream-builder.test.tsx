@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
-import { of, Subject } from "rxjs";
+import { type Observable, of, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { useStream } from "./stream-builder";
 
 afterEach(cleanup);
+
+const known = of("known");
+
+function Shown({ source }: { source: Observable<string> }) {
+  const snapshot = useStream(source);
+  return <p>{snapshot.hasData ? snapshot.data : "waiting"}</p>;
+}
 
 describe("useStream", () => {
   it("follows deliveries, keeps the last value through a failure, and starts over for a new source", () => {
@@ -38,14 +45,9 @@ describe("useStream", () => {
     const seen: string[] = [];
     const observer = new MutationObserver(() => seen.push(container.textContent ?? ""));
     observer.observe(container, { childList: true, subtree: true, characterData: true });
-    const source = of("known");
-    function Shown() {
-      const snapshot = useStream(source);
-      return <p>{snapshot.hasData ? snapshot.data : "waiting"}</p>;
-    }
     const root = createRoot(container);
     try {
-      root.render(<Shown />);
+      root.render(<Shown source={known} />);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(seen).not.toContain("waiting");
       expect(container.textContent).toBe("known");
