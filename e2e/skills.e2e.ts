@@ -262,6 +262,12 @@ test("a failed write or composition says why and leaves the user where they were
       }
     }
   });
+  // What this tab knew of the skills holds until they change; another tab changes them, so the letter
+  // needs them read again, which now fails.
+  const other = await page.context().newPage();
+  await openSkills(other);
+  await createSkill(other, "From another tab");
+  await other.close();
   const next = skillsPage(page).getByRole("button", { name: "Go to next step" });
   await next.click();
   await expect(told).toHaveText(/^The letter could not be written/);

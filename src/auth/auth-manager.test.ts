@@ -4,7 +4,7 @@ import { createUsersRecordData, UsersRecord } from "../backend/schema/users-reco
 import { takeLoggedEvents } from "../platform/analytics/embedded";
 import type { AuthAccount, AuthService } from "../platform/auth/index";
 import { USERS_FIELDS } from "../platform/database/collections";
-import { doc, getDoc, Timestamp, updateDoc } from "../platform/database/index";
+import { doc, getDoc, Timestamp, updateDoc, updateDocFrom } from "../platform/database/index";
 import { setPlatformForTesting } from "../platform/index";
 import { installTestPlatform, type TestPlatform } from "../testing/auth-platform";
 import { writeAsAdministrator, writeRawRowAsAdministrator } from "../testing/database-admin";
@@ -14,7 +14,7 @@ import { currentUserRecord } from "./firebase-auth/auth-util";
 import { quilloryFirebaseUserStream } from "./firebase-auth/firebase-user-provider";
 import { googleSignInFunc } from "./firebase-auth/google-auth";
 import { signedInUser } from "./signed-in-user";
-import { userDocumentRepair } from "./user-document";
+import { userDocumentRepairOf } from "./user-document";
 
 let t: TestPlatform;
 let following: Subscription;
@@ -197,12 +197,12 @@ describe("signInWithGoogle", () => {
       const details = createUsersRecordData({ name: "Ada King", address: "12 Analytical Row" });
       if (refusedUnmended)
         await expect(updateDoc(ref, details)).rejects.toMatchObject({ code: "permission-denied" });
-      await updateDoc(ref, { ...(await userDocumentRepair(ref)), ...details });
+      await updateDocFrom(ref, (current) => ({ ...userDocumentRepairOf(current), ...details }));
       const mended = await UsersRecord.getDocumentOnce(ref);
       expect(mended.damagedKeys).toEqual([]);
       expect([mended.name, mended.address]).toEqual(["Ada King", "12 Analytical Row"]);
       if (refusedUnmended) expect([mended.email, mended.uid]).toEqual(["ada@example.com", uid]);
-      expect(await userDocumentRepair(ref)).toEqual({});
+      expect(userDocumentRepairOf(await getDoc(ref))).toEqual({});
     },
   );
 });

@@ -1,7 +1,7 @@
 import { createUsersRecordData, UsersRecord, type UsersRecordFields } from "../backend/schema/users-record";
 import type { AuthAccount } from "../platform/auth/index";
 import { USERS_FIELDS } from "../platform/database/collections";
-import { type DocumentData, type DocumentReference, getDoc, setDoc } from "../platform/database/index";
+import { type DocumentData, type DocumentSnapshot, getDoc, setDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
 import { getCurrentTimestamp } from "../veltro/date-time";
 import { signedInUser } from "./signed-in-user";
@@ -28,14 +28,15 @@ export async function maybeCreateUser(user: AuthAccount): Promise<void> {
 }
 
 /**
- * What a write of the signed-in account's user document adds to mend it: every key that holds null or
- * a value of the wrong kind gets a sound one, the account's own where it has one, else the empty text
- * (and the present time for the creation time). Spread the write's own values after it, so they win.
- * Nothing for a sound document or one that does not exist.
+ * What a write of the signed-in account's user document adds to mend it, from the document as it
+ * stands (`updateDocFrom` hands it over): every key that holds null or a value of the wrong kind gets a
+ * sound one, the account's own where it has one, else the empty text (and the present time for the
+ * creation time). Spread the write's own values after it, so they win. Nothing for a sound document or
+ * one that does not exist.
  */
-export async function userDocumentRepair(ref: DocumentReference): Promise<DocumentData> {
-  const snapshot = await getDoc(ref);
+export function userDocumentRepairOf(snapshot: DocumentSnapshot): DocumentData {
   if (!snapshot.exists()) return {};
+  const ref = snapshot.ref;
   const { damagedKeys } = UsersRecord.fromSnapshot(snapshot);
   if (damagedKeys.length === 0) return {};
   const account = platform().auth.currentUser();

@@ -1,7 +1,9 @@
 import { catchError, defer, EMPTY, firstValueFrom, map, type Observable, type Subscription } from "rxjs";
 import {
   type CollectionReference,
+  type DocumentReference,
   type DocumentSnapshot,
+  getDoc,
   getDocs,
   limit,
   type Query,
@@ -9,6 +11,7 @@ import {
   querySnapshots,
   startAfter,
   toQuery,
+  where,
 } from "../platform/database/index";
 import { debugLog } from "../veltro/debug-log";
 import { DocumentsRecord } from "./schema/documents-record";
@@ -168,6 +171,21 @@ function withDeliveredRecords(
     replaced[position] = record;
   }
   return replaced;
+}
+
+/** Narrows a query of skills (or saved letters) to those whose owner is `owner`. */
+export function ownedBy(owner: DocumentReference): QueryBuilder {
+  return (q) => query(q, where("userId", "==", owner));
+}
+
+/**
+ * Starts reading what a letter from `template` is composed of, the template and the owner's skills,
+ * while the caller goes on with other work, so that the screens listing them open with them: the store
+ * keeps what it read until a write changes it. A failed read is left to the screen that reads again.
+ */
+export function readAheadForLetter(owner: DocumentReference, template: DocumentReference | null): void {
+  if (template) getDoc(template).catch(() => {});
+  getDocs(ownedBy(owner)(toQuery(SkillsRecord.collection))).catch(() => {});
 }
 
 export function querySkillsRecord(options: { queryBuilder?: QueryBuilder } = {}): Observable<SkillsRecord[]> {

@@ -1,23 +1,25 @@
 import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { memo, useId } from "react";
+import { memo, useEffect, useId } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
-import { userDocumentRepair } from "../auth/user-document";
+import { userDocumentRepairOf } from "../auth/user-document";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
+import { readAheadForLetter } from "../backend/backend";
 import { createUsersRecordData, type UsersRecord } from "../backend/schema/users-record";
 import { limitValidator, textLimitState } from "../backend/text-limits";
 import { attemptWrite } from "../backend/write-errors";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { DETAIL_LABELS } from "../custom-code/letter-details";
 import { USERS_FIELDS } from "../platform/database/collections";
-import { FirestoreError, updateDoc } from "../platform/database/index";
+import { doc, FirestoreError, updateDocFrom } from "../platform/database/index";
 import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
+import { whenIdle } from "../veltro/idle";
 import { useNavigator } from "../veltro/nav/navigator";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
@@ -27,6 +29,8 @@ import { text } from "../veltro/veltro-util";
 import { BasicInformationModel } from "./basic-information-model";
 
 const ROUTE_NAME = "BasicInformation";
+/** The latest the read ahead waits for an idle moment. */
+const READ_AHEAD_TIMEOUT_MS = 1000;
 const NEXT_LABEL = "Go to next step";
 
 const EVENTS = {
@@ -215,6 +219,18 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
 
   useScreenView(ROUTE_NAME);
 
+  // While the user fills the form, what Skills lists next is read in idle time, so that it opens with
+  // it once the details are saved.
+  const templatePath = documentId?.path ?? null;
+  useEffect(
+    () =>
+      whenIdle(() => {
+        const user = currentUserReference();
+        if (user) readAheadForLetter(user, templatePath === null ? null : doc(templatePath));
+      }, READ_AHEAD_TIMEOUT_MS),
+    [templatePath],
+  );
+
   const onClose = async () => {
     logFirebaseEvent(EVENTS.closeTap);
     logFirebaseEvent(EVENTS.navigateBack);
@@ -242,20 +258,18 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
     const value = (name: FieldName) => text(partsOf(model, name).controller);
     const saved = await attemptWrite(async () => {
       if (user === null) throw new FirestoreError("unauthenticated", "Nobody is signed in");
-      // The user document is mended on this write if it was damaged, or the rules would refuse it.
-      await updateDoc(user, {
-        ...(await userDocumentRepair(user)),
-        ...createUsersRecordData({
-          phoneNumber: value("phone"),
-          name: value("fullName"),
-          postion: value("position"),
-          emailToShow: value("email"),
-          studies: value("degree"),
-          nameOfCenter: value("institution"),
-          typeOfCenter: value("entityType"),
-          address: value("address"),
-        }),
+      const details = createUsersRecordData({
+        phoneNumber: value("phone"),
+        name: value("fullName"),
+        postion: value("position"),
+        emailToShow: value("email"),
+        studies: value("degree"),
+        nameOfCenter: value("institution"),
+        typeOfCenter: value("entityType"),
+        address: value("address"),
       });
+      // The user document is mended on this write if it was damaged, or the rules would refuse it.
+      await updateDocFrom(user, (current) => ({ ...userDocumentRepairOf(current), ...details }));
     }, user);
     if (!saved) return;
     logFirebaseEvent(EVENTS.navigate);

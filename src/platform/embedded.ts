@@ -55,6 +55,7 @@ export function createEmbeddedPlatform(): PlatformServices {
       querySnapshots: "observable",
       setDoc: "promise",
       updateDoc: "promise",
+      updateDocFrom: "promise",
       deleteDoc: "promise",
       writeBatch: "promise",
     },

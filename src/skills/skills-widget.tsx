@@ -1,13 +1,13 @@
 import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
 import { useSignedInUser } from "../auth/signed-in-user";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
-import { querySkillsRecord } from "../backend/backend";
+import { ownedBy, querySkillsRecord } from "../backend/backend";
 import { DocumentsRecord } from "../backend/schema/documents-record";
 import { createSkillsRecordData, SkillsRecord } from "../backend/schema/skills-record";
 import { UsersRecord } from "../backend/schema/users-record";
@@ -21,7 +21,7 @@ import {
 } from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
 import { discardPreparedLetterEditor, loadHtmlEditor, prepareLetterEditor } from "../letter-editor/load";
-import { doc, query, setDoc, where } from "../platform/database/index";
+import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
@@ -57,6 +57,21 @@ const EVENTS = {
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
+/** The letter the next step would write from what the screen shows; null while it cannot yet. */
+function likelyLetter(
+  template: DocumentsRecord | null,
+  user: UsersRecord | null,
+  skills: SkillsRecord[] | null,
+): string | null {
+  if (!user || !skills) return null;
+  try {
+    return composeLetter(template?.content ?? "", user, skills);
+  } catch {
+    // Too large: the step says so when tapped.
+    return null;
+  }
+}
+
 /** The user's skills, kept live, and the step that writes the letter from the chosen template. */
 export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const model = useModel(() => new SkillsModel());
@@ -77,12 +92,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   );
   const skills = useStream(
     useMemo(
-      () =>
-        userPath
-          ? querySkillsRecord({
-              queryBuilder: (skillsQuery) => query(skillsQuery, where("userId", "==", doc(userPath))),
-            })
-          : null,
+      () => (userPath ? querySkillsRecord({ queryBuilder: ownedBy(doc(userPath)) }) : null),
       [userPath],
     ),
   );
@@ -94,23 +104,28 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  const likelyLetter = useMemo(() => {
-    if (!userData || !skillsData) return null;
-    try {
-      return composeLetter(templateData?.content ?? "", userData, skillsData);
-    } catch {
-      // Too large: the step says so when tapped.
-      return null;
-    }
-  }, [templateData, userData, skillsData]);
+  // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
+  // The same letter again (new records, same text) leaves the preparation under way as it is.
+  const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
   useEffect(() => {
-    if (!shown || likelyLetter === null) return;
-    const cancel = prepareLetterEditor(likelyLetter);
+    const letter = shown ? likelyLetter(templateData, userData, skillsData) : null;
+    if (preparing.current?.letter === letter) return;
+    preparing.current?.cancel();
+    preparing.current = null;
+    if (letter === null) return;
+    const cancel = prepareLetterEditor(letter);
+    preparing.current = { letter, cancel };
     model.cancelPreparation = cancel;
-    return cancel;
-  }, [likelyLetter, shown, model]);
+  }, [templateData, userData, skillsData, shown, model]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
-  useEffect(() => discardPreparedLetterEditor, []);
+  useEffect(
+    () => () => {
+      preparing.current?.cancel();
+      preparing.current = null;
+      discardPreparedLetterEditor();
+    },
+    [],
+  );
 
   const openSkill = (skill: DocumentReference) => {
     appRoutes.skillCard.push(router, { documentId, skillid: skill });

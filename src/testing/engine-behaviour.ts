@@ -233,7 +233,19 @@ export function describeDatabaseEngine(family: string, create: HarnessFactory): 
 
       it("fails an update of a missing document with not-found and creates nothing", async () => {
         expect(await codeOf(db.updateDoc(user, { name: "x" }))).toBe("not-found");
+        expect(await codeOf(db.updateDocFrom(user, () => ({ name: "x" })))).toBe("not-found");
         expect((await db.getDoc(user)).exists()).toBe(false);
+      });
+
+      it("updates with fields worked out from the document as it stands", async () => {
+        await db.setDoc(user, { name: "Ann", visits: 1 });
+        const seen: unknown[] = [];
+        await db.updateDocFrom(user, (current) => {
+          seen.push(current.data());
+          return { visits: (current.data()?.visits as number) + 1 };
+        });
+        expect(seen).toEqual([{ name: "Ann", visits: 1 }]);
+        expect((await db.getDoc(user)).data()).toEqual({ name: "Ann", visits: 2 });
       });
 
       it("gives a fresh copy of the fields on every read", async () => {

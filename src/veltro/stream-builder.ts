@@ -13,14 +13,35 @@ export interface StreamSnapshot<T> {
 const waiting = { data: null, hasData: false, error: null } as const;
 
 /**
+ * What `source` delivers at once on subscribing (what the store already knows, say), or the waiting
+ * state. The listening stops again at once; a failure is left to the listening that follows.
+ */
+function deliveredAtOnce<T>(source: Observable<T> | null): StreamSnapshot<T> {
+  if (!source) return waiting;
+  let snapshot: StreamSnapshot<T> = waiting;
+  source
+    .subscribe({
+      next: (data) => {
+        snapshot = { data, hasData: true, error: null };
+      },
+      error: () => {},
+    })
+    .unsubscribe();
+  return snapshot;
+}
+
+/**
  * Follows `source` while the calling screen is mounted and redraws it on every delivery. A new source
- * (keep it memoised) starts from nothing again; the old one is no longer listened to.
+ * (keep it memoised) starts from nothing again, or from what it delivers at once, so that the screen's
+ * first frame already shows it; the old one is no longer listened to.
  */
 export function useStream<T>(source: Observable<T> | null): StreamSnapshot<T> {
-  const [state, setState] = useState<{ source: Observable<T> | null; snapshot: StreamSnapshot<T> }>({
+  const [state, setState] = useState<{ source: Observable<T> | null; snapshot: StreamSnapshot<T> }>(() => ({
     source,
-    snapshot: waiting,
-  });
+    snapshot: deliveredAtOnce(source),
+  }));
+  // A new source: drawn from what it delivers at once, in this same render.
+  if (state.source !== source) setState({ source, snapshot: deliveredAtOnce(source) });
   useEffect(() => {
     if (!source) return;
     const subscription = source.subscribe({

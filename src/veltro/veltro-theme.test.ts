@@ -107,9 +107,10 @@ describe("palettes", () => {
     expect([light.primaryForeground, light.surface].map(hex)).toEqual(["0xFF4B39EF", "0xFFFFFFFF"]);
   });
 
-  it("are chosen by brightness", () => {
+  it("are chosen by brightness, the same one each time, so memoised parts are not drawn again", () => {
     expect(VeltroTheme.of("dark")).toBeInstanceOf(DarkModeTheme);
     expect(VeltroTheme.of("light")).toBeInstanceOf(LightModeTheme);
+    expect(VeltroTheme.of("light")).toBe(VeltroTheme.of("light"));
   });
 
   it("give the seven styles with the palette's colours", () => {

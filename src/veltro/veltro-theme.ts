@@ -174,9 +174,17 @@ export abstract class VeltroTheme {
     return () => themeModeListeners.delete(listener);
   }
 
-  /** The palette for the brightness in effect on a screen. */
+  /**
+   * The palette for the brightness in effect on a screen: one instance per brightness, so that a
+   * screen drawn again hands its memoised parts the same theme and they are not drawn again for it.
+   */
   static of(brightness: Brightness): VeltroTheme {
-    return brightness === "dark" ? new DarkModeTheme() : new LightModeTheme();
+    if (brightness === "dark") {
+      darkTheme ??= new DarkModeTheme();
+      return darkTheme;
+    }
+    lightTheme ??= new LightModeTheme();
+    return lightTheme;
   }
 
   get typography(): ThemeTypography {
@@ -205,6 +213,9 @@ export abstract class VeltroTheme {
     return this.typography.labelMedium;
   }
 }
+
+let lightTheme: VeltroTheme | null = null;
+let darkTheme: VeltroTheme | null = null;
 
 export class LightModeTheme extends VeltroTheme {
   readonly brightness = "light" as const;

@@ -1,10 +1,9 @@
 // biome-ignore-all lint/suspicious/noTemplateCurlyInString: letter placeholders are written "${name}".
 import { EmptyError, firstValueFrom } from "rxjs";
-import { querySkillsRecord } from "../../backend/backend";
+import { ownedBy, querySkillsRecord } from "../../backend/backend";
 import type { SkillsRecord } from "../../backend/schema/skills-record";
 import type { UsersRecord } from "../../backend/schema/users-record";
 import { MAX_LETTER_CONTENT_BYTES, utf8Length } from "../../platform/database/collections";
-import { query, where } from "../../platform/database/index";
 
 /**
  * The placeholders of a template and what fills each, in the order they are filled. The order matters:
@@ -59,9 +58,7 @@ function replaceLiterally(text: string, placeholder: string, value: string): str
 
 /** The user's skills as they stand now; later changes are not followed. */
 async function skillsOf(user: UsersRecord): Promise<SkillsRecord[]> {
-  const skills = querySkillsRecord({
-    queryBuilder: (skillsQuery) => query(skillsQuery, where("userId", "==", user.reference)),
-  });
+  const skills = querySkillsRecord({ queryBuilder: ownedBy(user.reference) });
   try {
     return await firstValueFrom(skills);
   } catch (error) {

@@ -228,6 +228,11 @@ export function createCloudDatabase(firestore: () => Firestore = persistentFires
       guarded(() => sdkSetDoc(ref(reference), toSdkData(firestore(), data, "setDoc"))),
     updateDoc: (reference, data) =>
       guarded(() => sdkUpdateDoc(ref(reference), toSdkData(firestore(), data, "updateDoc"))),
+    updateDocFrom: (reference, build) =>
+      guarded(async () => {
+        const current = fromSdkSnapshot(await sdkGetDoc(ref(reference)));
+        await sdkUpdateDoc(ref(reference), toSdkData(firestore(), build(current), "updateDoc"));
+      }),
     deleteDoc: (reference) => guarded(() => sdkDeleteDoc(ref(reference))),
     writeBatch: (writes) =>
       guarded(() => {

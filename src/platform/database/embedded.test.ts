@@ -4,7 +4,7 @@ import { writeAsAdministrator } from "../../testing/database-admin";
 import { CATALOGUE, collect, describeDatabaseEngine, eventually } from "../../testing/engine-behaviour";
 import type { Catalogue } from "./catalogue";
 import { createEmbeddedDatabase, type EmbeddedDatabase, STORE_SCHEMA, STORE_VERSION } from "./embedded";
-import { collection, doc, query, where } from "./index";
+import { collection, doc, type FirestoreError, query, where } from "./index";
 
 let counter = 0;
 const uniqueName = () => `embedded-test-${++counter}-${Math.random().toString(36).slice(2)}`;
@@ -74,6 +74,65 @@ describe("embedded store", () => {
       });
     },
   );
+
+  describe("a new live listener starts from what the store knows", () => {
+    const aliceSkills = query(collection("skills"), where("userId", "==", doc("users/alice")));
+    const skill = (text: string) => ({ userId: doc("users/alice"), skill: text });
+    const texts = (snapshot: { docs: { data(): unknown }[] }) =>
+      snapshot.docs.map((d) => (d.data() as { skill: string }).skill);
+
+    it("at once, as read or as written here, and then only a change", async () => {
+      const engine = open(uniqueName());
+      await engine.setDoc(doc("skills/s1"), skill("first"));
+      await engine.getDocs(aliceSkills);
+      const list = collect(engine.querySnapshots(aliceSkills));
+      const own = collect(engine.docSnapshots(doc("skills/s1")));
+      // Before any read could have answered.
+      expect(list.values.map(texts)).toEqual([["first"]]);
+      expect(own.values.map((d) => d.data())).toEqual([skill("first")]);
+
+      await engine.updateDoc(doc("skills/s1"), { skill: "second" });
+      await eventually(() => list.values.length === 2 && own.values.length === 2, "the change");
+      const later = collect(engine.docSnapshots(doc("skills/s1")));
+      expect(later.values.map((d) => d.data())).toEqual([skill("second")]);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect([list.values.length, own.values.length, later.values.length]).toEqual([2, 2, 1]);
+      for (const live of [list, own, later]) live.subscription.unsubscribe();
+    });
+
+    it("never from what another tab has written over", async () => {
+      const name = uniqueName();
+      const [first, second] = [open(name), open(name)];
+      await first.setDoc(doc("skills/s1"), skill("before"));
+      await first.getDocs(aliceSkills);
+      await first.getDoc(doc("skills/s1"));
+      await second.setDoc(doc("skills/s1"), skill("from the other tab"));
+      await second.setDoc(doc("skills/s2"), skill("new"));
+      const list = collect(first.querySnapshots(aliceSkills));
+      const own = collect(first.docSnapshots(doc("skills/s1")));
+      await eventually(() => list.values.length > 0 && own.values.length > 0, "the first results");
+      expect(texts(list.values[0])).toEqual(["from the other tab", "new"]);
+      expect(own.values[0].data()).toEqual(skill("from the other tab"));
+      list.subscription.unsubscribe();
+      own.subscription.unsubscribe();
+    });
+
+    it("only as far as the access rules let the account now signed in", async () => {
+      let uid = "alice";
+      const engine = createEmbeddedDatabase({
+        name: uniqueName(),
+        currentUid: () => uid,
+        seed: async () => CATALOGUE,
+      });
+      opened.push(engine);
+      await engine.setDoc(doc("skills/s1"), skill("hers"));
+      await engine.getDocs(aliceSkills);
+      uid = "bob";
+      const list = collect(engine.querySnapshots(aliceSkills));
+      expect(list.values).toEqual([]);
+      expect((list.errors[0] as FirestoreError | undefined)?.code).toBe("permission-denied");
+    });
+  });
 
   describe("seeding", () => {
     it("seeds once, also when two tabs start at the same time", async () => {

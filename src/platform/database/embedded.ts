@@ -1,4 +1,4 @@
-import { Dexie, liveQuery, type Table } from "dexie";
+import { Dexie, liveQuery, type ObservabilitySet, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
 import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
@@ -16,6 +16,7 @@ import {
   type QuerySnapshot,
   querySnapshotOf,
 } from "./engine";
+import { KnownRows } from "./known-rows";
 import {
   decodeFields,
   encodeFields,
@@ -89,6 +90,16 @@ function fieldsOf(row: StoredDocument): StoredFields {
   return isPlainObject(row.fields) ? row.fields : {};
 }
 
+/** Names a query by everything that decides its rows. */
+function queryKey(query: Query): string {
+  return JSON.stringify([
+    query.collection.path,
+    query.filters.map((filter) => [filter.field, encodeValue(filter.value, "where")]),
+    query.limit,
+    query.startAfter?.id ?? null,
+  ]);
+}
+
 function refOf(row: StoredDocument): DocumentReference {
   return new DocumentReference(`${row.collection}/${row.id}`);
 }
@@ -150,6 +161,9 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly rules: (request: AccessRequest) => boolean;
   private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
   private revCounter = 0;
+  private readonly known = new KnownRows<StoredDocument>();
+  private readonly onMutated: (parts: ObservabilitySet) => void;
+  private isOpen = false;
 
   constructor(options: EmbeddedDatabaseOptions) {
     this.db = new Dexie(options.name ?? "quillory-database", { cache: "immutable" });
@@ -158,12 +172,18 @@ class DexieDatabase implements EmbeddedDatabase {
     this.currentUid = options.currentUid;
     this.currentEmail = options.currentEmail;
     this.rules = options.rules ?? isAllowed;
-    this.ready = this.open(options.seed ?? loadBundledCatalogue);
+    const tablePrefix = `idb://${this.db.name}/docs/`;
+    this.onMutated = (parts) => this.known.mutated(parts, tablePrefix);
+    Dexie.on("storagemutated", this.onMutated);
+    this.ready = this.open(options.seed ?? loadBundledCatalogue).then(() => {
+      this.isOpen = true;
+    });
     // Callers see the failure on their own operations; this only keeps it from being reported twice.
     this.ready.catch(() => {});
   }
 
   close(): void {
+    Dexie.on.storagemutated.unsubscribe(this.onMutated);
     this.db.close();
   }
 
@@ -172,27 +192,31 @@ class DexieDatabase implements EmbeddedDatabase {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.run(async () => {
       checkId(ref);
-      const row = await this.table.get(keyOf(ref));
-      return this.readable(ref, row);
+      return this.readable(ref, await this.readRow(ref));
     });
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     return this.run(async () => {
       this.authorizeList(query);
-      return this.snapshotOf(await this.select(query));
+      return this.snapshotOf(await this.readRows(query));
     });
   }
 
   docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
-    const key = keyOf(ref);
+    const [collection, id] = keyOf(ref);
     return this.live(
       async () => {
         checkId(ref);
-        return this.table.get(key);
+        return this.readRow(ref);
       },
       (row) => row?.rev ?? "",
       (row) => this.readable(ref, row),
+      () => {
+        checkId(ref);
+        const known = this.known.doc(collection, id);
+        return known && { rows: known.row };
+      },
     );
   }
 
@@ -200,12 +224,34 @@ class DexieDatabase implements EmbeddedDatabase {
     return this.live(
       async () => {
         this.authorizeList(query);
-        return this.select(query);
+        return this.readRows(query);
       },
       // Ids never hold "/", so this names each row's id and revision unambiguously.
       (rows) => rows.map((row) => `${row.id}/${row.rev}`).join("/"),
       (rows) => this.snapshotOf(rows),
+      () => {
+        this.authorizeList(query);
+        const rows = this.known.query(queryKey(query));
+        return rows && { rows };
+      },
     );
+  }
+
+  /** One document's row, kept as known unless a write came between. */
+  private async readRow(ref: DocumentReference): Promise<StoredDocument | undefined> {
+    const [collection, id] = keyOf(ref);
+    const mark = this.known.mark(collection);
+    const row = await this.table.get([collection, id]);
+    this.known.keepDoc(collection, id, row, mark);
+    return row;
+  }
+
+  private async readRows(query: Query): Promise<StoredDocument[]> {
+    const collection = query.collection.path;
+    const mark = this.known.mark(collection);
+    const rows = await this.select(query);
+    this.known.keepQuery(queryKey(query), collection, rows, (row) => row.id, mark);
+    return rows;
   }
 
   // ---- writes
@@ -216,6 +262,17 @@ class DexieDatabase implements EmbeddedDatabase {
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     return this.run(() => this.writeAll([this.updateChange(ref, data)]));
+  }
+
+  async updateDocFrom(
+    ref: DocumentReference,
+    build: (current: DocumentSnapshot) => DocumentData,
+  ): Promise<void> {
+    return this.run(() =>
+      this.writeAll([
+        { ref, change: (old) => this.updateChange(ref, build(this.readable(ref, old))).change(old) },
+      ]),
+    );
   }
 
   async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
@@ -379,6 +436,7 @@ class DexieDatabase implements EmbeddedDatabase {
    * fields, null to delete, or throws, which aborts the transaction and so leaves every document as it was.
    */
   private async writeAll(changes: readonly Change[]): Promise<void> {
+    const written = new Map<string, { key: Key; row: StoredDocument | undefined }>();
     await this.db.transaction("rw", this.table, async () => {
       for (const { ref, change } of changes) {
         const key = keyOf(ref);
@@ -392,12 +450,21 @@ class DexieDatabase implements EmbeddedDatabase {
           );
         }
         if (fields === null) {
-          if (old) await this.table.delete(key);
+          if (old) {
+            await this.table.delete(key);
+            written.set(ref.path, { key, row: undefined });
+          }
         } else if (!old || !fieldsEqual(old.fields, fields)) {
-          await this.table.put({ collection: key[0], id: key[1], fields, rev: this.nextRev() });
+          const row = { collection: key[0], id: key[1], fields, rev: this.nextRev() };
+          await this.table.put(row);
+          written.set(ref.path, { key, row });
         }
       }
     });
+    // Committed: what this tab wrote is what the documents now hold.
+    const entries = [...written.values()];
+    this.known.written(entries.map(({ key }) => key));
+    for (const { key, row } of entries) this.known.keepDoc(key[0], key[1], row, this.known.mark(key[0]));
   }
 
   private nextRev(): string {
@@ -422,11 +489,27 @@ class DexieDatabase implements EmbeddedDatabase {
     read: () => Promise<R>,
     signature: (rows: R) => string,
     deliver: (rows: R) => T,
+    known: () => { rows: R } | null,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let stop: (() => void) | null = null;
       let closed = false;
       let last: string | null = null;
+      // What the store already knows, fresh, comes at once; the read that follows delivers only if
+      // the rows changed meanwhile.
+      if (this.isOpen) {
+        try {
+          const current = known();
+          if (current) {
+            const value = deliver(current.rows);
+            last = signature(current.rows);
+            subscriber.next(value);
+          }
+        } catch (error) {
+          subscriber.error(toFirestoreError(error));
+          return;
+        }
+      }
       this.ready.then(
         () => {
           if (closed) return;

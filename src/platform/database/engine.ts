@@ -61,6 +61,12 @@ export interface DatabaseEngine {
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   /** Changes only the given fields (keys are field paths); "not-found" when the document does not exist. */
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /**
+   * As `updateDoc`, with the fields worked out from the document as it stands just before the write;
+   * `build` runs at once, without waiting on anything. The embedded store reads and writes in one
+   * transaction, so nothing comes between.
+   */
+  updateDocFrom(ref: DocumentReference, build: (current: DocumentSnapshot) => DocumentData): Promise<void>;
   deleteDoc(ref: DocumentReference): Promise<void>;
   /** Every write or none: one that is refused or fails leaves the database as it was. */
   writeBatch(writes: readonly BatchWrite[]): Promise<void>;

@@ -141,6 +141,15 @@ export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<v
   return invalid ? Promise.reject(invalid) : engine().updateDoc(ref, data);
 }
 
+/** Updates the fields `build` works out from the document as it stands just before the write. */
+export function updateDocFrom(
+  ref: DocumentReference,
+  build: (current: DocumentSnapshot) => DocumentData,
+): Promise<void> {
+  const invalid = invalidPath(ref);
+  return invalid ? Promise.reject(invalid) : engine().updateDocFrom(ref, build);
+}
+
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   const invalid = invalidPath(ref);
   return invalid ? Promise.reject(invalid) : engine().deleteDoc(ref);

@@ -49,6 +49,8 @@ function makeRouter(history: MemoryHistory) {
 
 /** Lets the memory history deliver its traversals (they arrive in a later task, as in browsers). */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+/** Past the browser's next idle moment, and past its longest wait for one. */
+const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
 const locations = (history: MemoryHistory) => history.entries.map((entry) => entry.location);
 const visible = () =>
   [...document.querySelectorAll<HTMLElement>("[data-route]")]
@@ -367,6 +369,9 @@ describe("pages far down the stack", () => {
     // Just below the top the page stays built.
     expect(screen.getByText("notes kept 1 plain 1 model 1")).toBeTruthy();
     act(() => router.pushNamed("b"));
+    // The push shows its page first; the page far below goes once the browser is idle.
+    expect(screen.getByText("notes kept 1 plain 1 model 1")).toBeTruthy();
+    await idle();
     expect(screen.queryByText(/^notes/)).toBeNull();
     expect(document.querySelector('[data-route="notes"]')).not.toBeNull();
     expect(NoteModel.log).toEqual(["init 1", "release 1"]);
@@ -385,6 +390,7 @@ describe("pages far down the stack", () => {
     const { router } = setUp();
     act(() => router.pushNamed("a"));
     act(() => router.pushNamed("b"));
+    await idle();
     act(() => router.goNamed("c"));
     await settle();
     expect(NoteModel.log).toEqual(["init 1", "release 1", "dispose 1"]);

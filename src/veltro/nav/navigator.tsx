@@ -19,6 +19,7 @@ import {
 } from "react";
 import { ChangeNotifier } from "../change-notifier";
 import { debugLog } from "../debug-log";
+import { whenIdle } from "../idle";
 import { type OverlayStack, overlays } from "../overlays";
 import type { RouteState } from "./ff-parameters";
 import { hashHistory, type NavHistory } from "./nav-history";
@@ -670,6 +671,8 @@ export function usePage(): PageInfo | null {
  * page just below the top stays built, so Back is instant.
  */
 export const FAR_PAGE_DEPTH = 2;
+/** The latest a page sent far down the stack waits for an idle moment before it is let go. */
+const FAR_RELEASE_TIMEOUT_MS = 500;
 
 /**
  * A value the calling component keeps while its page is far down the stack: made by `make` when the
@@ -812,6 +815,20 @@ function useKeptScroll(
   }, [far, keep, positions, slot]);
 }
 
+/**
+ * Whether a page is let go as far down the stack. It goes when the browser is next idle, so the push
+ * that sent it there shows the new page first and pays for the unmounting after; it comes back at once.
+ */
+function useFarWhenIdle(farNow: boolean): boolean {
+  const [far, setFar] = useState(farNow);
+  if (far && !farNow) setFar(false);
+  useEffect(() => {
+    if (!farNow || far) return;
+    return whenIdle(() => setFar(true), FAR_RELEASE_TIMEOUT_MS);
+  }, [farNow, far]);
+  return far && farNow;
+}
+
 const PageSlot = memo(function PageSlot({
   router,
   entry,
@@ -823,7 +840,8 @@ const PageSlot = memo(function PageSlot({
   version: number;
 }) {
   const current = depth === 0;
-  const far = depth >= FAR_PAGE_DEPTH;
+  const farNow = depth >= FAR_PAGE_DEPTH;
+  const far = useFarWhenIdle(farNow);
   const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
   const info = useMemo(
     () => ({ router, key: entry.key, depth, visible: current, keep }),
@@ -831,6 +849,16 @@ const PageSlot = memo(function PageSlot({
   );
   const slot = useRef<HTMLDivElement>(null);
   useKeptScroll(slot, keep, far);
+  // Waiting to be let go, the page keeps what it last drew: it is hidden, and drawing it again for its
+  // new depth would only add to the push's own work.
+  const drawn = useRef<ReactNode>(null);
+  const content =
+    farNow && drawn.current !== null ? (
+      drawn.current
+    ) : (
+      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
+    );
+  drawn.current = far ? null : content;
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
   // for the viewport, so the page on top pays nothing for it at each frame.
@@ -848,7 +876,7 @@ const PageSlot = memo(function PageSlot({
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
-      {far ? null : <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>}
+      {far ? null : content}
     </div>
   );
 });
