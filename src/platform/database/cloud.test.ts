@@ -12,7 +12,7 @@ import { DateTime } from "../../veltro/date-time";
 import { DocumentReference, FirestoreError } from "../../veltro/firestore-types";
 import { LatLng } from "../../veltro/lat-lng";
 import { GeoPoint, Timestamp } from "../../veltro/stored-values";
-import { fromSdkData, toFirestoreError, toSdkData } from "./cloud";
+import { fromSdkData, listen, toFirestoreError, toSdkData } from "./cloud";
 
 // No server is contacted: references and values are made locally by the SDK.
 const app = initializeApp({ apiKey: "test", projectId: "demo-quillory", appId: "test" }, "cloud-edge-test");
@@ -76,5 +76,49 @@ describe("values at the cloud edge", () => {
     expect([converted.code, converted.message]).toEqual(["invalid-argument", (thrown as Error).message]);
     expect(toFirestoreError(new Error("other")).code).toBe("unknown");
     expect(toFirestoreError(new DOMException("full", "QuotaExceededError")).code).toBe("resource-exhausted");
+  });
+});
+
+describe("live sources at the cloud edge", () => {
+  function fakeListener() {
+    const calls = { listened: 0, stopped: 0 };
+    let observer: { next: (value: number) => void; error: (error: unknown) => void } | null = null;
+    const source = listen<number, string>(
+      (given) => {
+        calls.listened += 1;
+        observer = given;
+        return () => {
+          calls.stopped += 1;
+        };
+      },
+      (value) => `#${value}`,
+    );
+    return { calls, source, deliver: (value: number) => observer?.next(value) };
+  }
+
+  it("never listens for a subscriber that leaves in the turn it came", async () => {
+    const { calls, source } = fakeListener();
+    source.subscribe(() => {}).unsubscribe();
+    await Promise.resolve();
+    expect(calls).toEqual({ listened: 0, stopped: 0 });
+  });
+
+  it("listens for one that stays, delivers converted values and stops when it leaves", async () => {
+    const { calls, source, deliver } = fakeListener();
+    const seen: string[] = [];
+    const subscription = source.subscribe((value) => seen.push(value));
+    await Promise.resolve();
+    deliver(1);
+    deliver(2);
+    subscription.unsubscribe();
+    expect([seen, calls]).toEqual([["#1", "#2"], { listened: 1, stopped: 1 }]);
+  });
+
+  it("reports a listener that cannot start as the app's error", async () => {
+    const source = listen<number, number>(() => {
+      throw new Error("no");
+    }, Number);
+    const failed = new Promise<unknown>((resolve) => source.subscribe({ error: resolve }));
+    expect(await failed).toBeInstanceOf(FirestoreError);
   });
 });

@@ -175,6 +175,35 @@ export function persistentFirestore(): Firestore {
   return defaultFirestore;
 }
 
+/** A live source on an SDK listener; exported for its tests. */
+export function listen<S, T>(
+  subscribe: (observer: { next: (value: S) => void; error: (error: unknown) => void }) => () => void,
+  convert: (value: S) => T,
+): Observable<T> {
+  // The listener starts a moment after subscribing: a subscriber that only looks for a value given at
+  // once (the screens do, for what the embedded store already knows) and leaves in the same turn
+  // costs no listen and unlisten with the server. The SDK never delivers in the same turn anyway.
+  return new Observable<T>((subscriber) => {
+    let stop: (() => void) | null = null;
+    let closed = false;
+    queueMicrotask(() => {
+      if (closed) return;
+      try {
+        stop = subscribe({
+          next: (value) => subscriber.next(convert(value)),
+          error: (error) => subscriber.error(toFirestoreError(error)),
+        });
+      } catch (error) {
+        subscriber.error(toFirestoreError(error));
+      }
+    });
+    return () => {
+      closed = true;
+      stop?.();
+    };
+  });
+}
+
 export function createCloudDatabase(firestore: () => Firestore = persistentFirestore): DatabaseEngine {
   const ref = (reference: DocumentReference) => sdkDoc(firestore(), reference.path);
 
@@ -193,23 +222,6 @@ export function createCloudDatabase(firestore: () => Firestore = persistentFires
     if (query.limit !== null) constraints.push(sdkLimit(query.limit));
     return sdkQuery(sdkCollection(db, query.collection.path), ...constraints);
   };
-
-  function listen<S, T>(
-    subscribe: (observer: { next: (value: S) => void; error: (error: unknown) => void }) => () => void,
-    convert: (value: S) => T,
-  ): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      try {
-        return subscribe({
-          next: (value) => subscriber.next(convert(value)),
-          error: (error) => subscriber.error(toFirestoreError(error)),
-        });
-      } catch (error) {
-        subscriber.error(toFirestoreError(error));
-        return undefined;
-      }
-    });
-  }
 
   return {
     getDoc: (reference) => guarded(async () => fromSdkSnapshot(await sdkGetDoc(ref(reference)))),
