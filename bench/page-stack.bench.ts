@@ -132,7 +132,7 @@ async function loop(page: Page, way: Way): Promise<void> {
   await previewDrawn(page);
   if (way === "home") await onTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
   else {
-    await page.evaluate(() => window.history.go(1 - window.history.state.quilloryNav.entries.length));
+    await page.evaluate(() => window.history.go(-window.history.state.quilloryNav.depth));
   }
   await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor();
   await fromMainToPrint(page, false);
