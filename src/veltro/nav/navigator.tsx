@@ -916,17 +916,13 @@ const SCROLL_BACK_FRAMES = 600;
  * Keeps where the page's scrolled elements were (the page itself, a list inside it) and, when the page
  * is rebuilt after a time far down the stack, scrolls them back as soon as their content is tall enough.
  */
-function useKeptScroll(
-  slot: { readonly current: HTMLDivElement | null },
-  keep: PageKeep,
-  far: boolean,
-): void {
+function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: PageKeep): void {
   const [positions] = useState(() =>
     keep.take("scroll positions", () => new Map<string, [number, number]>()),
   );
   useLayoutEffect(() => {
     const root = slot.current;
-    if (!root || far) return;
+    if (!root) return;
     const onScroll = (event: Event) => {
       if (keep.far || !(event.target instanceof Element)) return;
       const path = elementPath(root, event.target);
@@ -956,7 +952,7 @@ function useKeptScroll(
       root.removeEventListener("scroll", onScroll, { capture: true });
       cancelAnimationFrame(frame);
     };
-  }, [far, keep, positions, slot]);
+  }, [keep, positions, slot]);
 }
 
 const PageSlot = memo(function PageSlot({
@@ -970,14 +966,13 @@ const PageSlot = memo(function PageSlot({
   version: number;
 }) {
   const current = depth === 0;
-  const far = depth >= FAR_PAGE_DEPTH;
   const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
   const info = useMemo(
     () => ({ router, key: entry.key, depth, visible: current, keep }),
     [router, entry.key, depth, current, keep],
   );
   const slot = useRef<HTMLDivElement>(null);
-  useKeptScroll(slot, keep, far);
+  useKeptScroll(slot, keep);
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
   // for the viewport, so the page on top pays nothing for it at each frame.
@@ -995,10 +990,16 @@ const PageSlot = memo(function PageSlot({
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
-      {far ? null : <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>}
+      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
     </div>
   );
 });
+
+/**
+ * A page far down the stack is a bare element, out of the layout: no component, no style or layout
+ * kept by the browser, however many such pages a long session leaves.
+ */
+const FAR_SLOT_STYLE = { display: "none" } as const;
 
 /**
  * Shows the router's stack; the top page is visible, the one below stays built and hidden, and those
@@ -1009,15 +1010,14 @@ export function RouterView({ router }: { router: Router }) {
   const entries = router.entries;
   return (
     <RouterContext.Provider value={router}>
-      {entries.map((entry, index) => (
-        <PageSlot
-          key={entry.key}
-          router={router}
-          entry={entry}
-          depth={entries.length - 1 - index}
-          version={version}
-        />
-      ))}
+      {entries.map((entry, index) => {
+        const depth = entries.length - 1 - index;
+        return depth >= FAR_PAGE_DEPTH ? (
+          <div key={entry.key} data-route={entry.route?.name ?? ""} style={FAR_SLOT_STYLE} />
+        ) : (
+          <PageSlot key={entry.key} router={router} entry={entry} depth={depth} version={version} />
+        );
+      })}
     </RouterContext.Provider>
   );
 }
