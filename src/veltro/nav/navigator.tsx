@@ -313,6 +313,9 @@ export class PageKeep {
   }
 }
 
+/** Shorter locations cost less than looking for an equal one. */
+const SHARED_LOCATION_LENGTH = 256;
+
 export class Router extends ChangeNotifier {
   private readonly byPath = new Map<string, PageRoute>();
   private readonly byName = new Map<string, { route: PageRoute; path: string }>();
@@ -493,8 +496,19 @@ export class Router extends ChangeNotifier {
   }
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
-    const { path, query } = splitLocation(location);
-    return new StackEntry(key, location, extra, this.byPath.get(path) ?? null, query);
+    const shared = this.shared(location);
+    const { path, query } = splitLocation(shared);
+    return new StackEntry(key, shared, extra, this.byPath.get(path) ?? null, query);
+  }
+
+  /**
+   * The location as a page of the stack already holds it, when one is the same: a letter opened again
+   * and again (print, preview, home, and round once more) is then held once, not once for each page.
+   */
+  private shared(location: string): string {
+    if (location.length < SHARED_LOCATION_LENGTH) return location;
+    for (const entry of this.stack ?? []) if (entry.location === location) return entry.location;
+    return location;
   }
 
   private resolveStored(page: StoredEntry): NavEntry {
