@@ -605,8 +605,13 @@ export class Router extends ChangeNotifier {
     const keys = pages.map((page) => page.key);
     const kept = new Set(keys);
     try {
-      for (const page of before) if (!kept.has(page.key)) session.removeItem(pageRecord(page.key));
-      session.setItem(pageRecord(added.key), added.full ?? added.location);
+      let known = false;
+      for (const page of before) {
+        if (page.key === added.key) known = true;
+        else if (!kept.has(page.key)) session.removeItem(pageRecord(page.key));
+      }
+      // An overlay's entry is one more for the same page, whose record is there already.
+      if (!known) session.setItem(pageRecord(added.key), added.full ?? added.location);
       session.setItem(SESSION_KEY, JSON.stringify({ gen: this.gen, keys }));
     } catch (error) {
       // The storage is full: a reload will bring back the page it is on alone.
@@ -615,8 +620,8 @@ export class Router extends ChangeNotifier {
   }
 
   /**
-   * The history's pages kept in the session's storage for the generation of `entry`, as far as they
-   * reach from the first one past the entry's own; null when the pages below the entry are not all there.
+   * The pages of the history of `entry`'s generation, from the first up to the last one the session's
+   * storage still holds past the entry; null when one below the entry is missing.
    */
   private sessionPages(entry: EntryState): StoredEntry[] | null {
     const own = this.storedPage(entry.key, entry.full ?? entry.location);
@@ -931,8 +936,9 @@ const SCROLL_BACK_FRAMES = 600;
  * is rebuilt after a time far down the stack, scrolls them back as soon as their content is tall enough.
  */
 function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: PageKeep): void {
-  const [positions] = useState(() =>
-    keep.take("scroll positions", () => new Map<string, [number, number]>()),
+  // The map is made on the first scroll: most pages far down the stack were never scrolled.
+  const [kept] = useState(() =>
+    keep.take("scroll positions", () => ({ positions: null as Map<string, [number, number]> | null })),
   );
   useLayoutEffect(() => {
     const root = slot.current;
@@ -940,12 +946,14 @@ function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: 
     const onScroll = (event: Event) => {
       if (keep.far || !(event.target instanceof Element)) return;
       const path = elementPath(root, event.target);
-      if (path !== null) positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
+      if (path === null) return;
+      kept.positions ??= new Map();
+      kept.positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
     };
     root.addEventListener("scroll", onScroll, { capture: true, passive: true });
     let frames = 0;
     let frame = 0;
-    const pending = new Map([...positions].filter(([, [top, left]]) => top > 0 || left > 0));
+    const pending = new Map([...(kept.positions ?? [])].filter(([, [top, left]]) => top > 0 || left > 0));
     const scrollBack = () => {
       for (const [path, [top, left]] of pending) {
         const element = elementAt(root, path);
@@ -966,7 +974,7 @@ function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: 
       root.removeEventListener("scroll", onScroll, { capture: true });
       cancelAnimationFrame(frame);
     };
-  }, [keep, positions, slot]);
+  }, [keep, kept, slot]);
 }
 
 const PageSlot = memo(function PageSlot({
