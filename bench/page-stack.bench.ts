@@ -132,7 +132,7 @@ async function loop(page: Page, way: Way): Promise<void> {
   await previewDrawn(page);
   if (way === "home") await onTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
   else {
-    await page.evaluate(() => window.history.go(1 - window.history.state.quilloryNav.entries.length));
+    await page.evaluate(() => window.history.go(-window.history.state.quilloryNav.depth));
   }
   await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor();
   await fromMainToPrint(page, false);
@@ -214,7 +214,7 @@ afterAll(async () => {
     last.map((reading, i) => reading.heap / first[i].heap);
   const section = (label: string, way: Way) =>
     `  ${label}\n${row("after loop 1", readings[way].first)}\n${row(`after loop ${LOOPS}`, readings[way].last)}\n` +
-    `    heap after loop ${LOOPS} / after loop 1: ${median(ratios(readings[way])).toFixed(2)}x (${spread(ratios(readings[way]), 2)})`;
+    `    heap after loop ${LOOPS} / after loop 1: ${median(ratios(readings[way])).toFixed(3)}x (${spread(ratios(readings[way]), 3)})`;
   const ours = readings.home.last.map((r) => r.heap);
   const peer = readings.back.last.map((r) => r.heap);
   console.log(
@@ -222,7 +222,7 @@ afterAll(async () => {
       `(medians and ranges of ${ours.length} rounds each)\n` +
       `${section("home icon (Main pushed over the preview, as the app does):", "home")}\n` +
       `${section("peer, back to the first Main (the stack at its least):", "back")}\n` +
-      `  heap after loop ${LOOPS}, ours / peer: ${(median(ours) / median(peer)).toFixed(2)}x`,
+      `  heap after loop ${LOOPS}, ours / peer: ${(median(ours) / median(peer)).toFixed(3)}x`,
   );
 });
 

@@ -53,11 +53,10 @@ for (const leave of ["Sign out", "Delete my account"]) {
     const views = analyticsEvents(log.slice(from)).filter((event) => event.name === "screen_view");
     expect(views).toEqual([{ name: "screen_view", params: { screen_name: "login", user: "unset" } }]);
     expect(
-      await page.evaluate(() =>
-        (window.history.state?.quilloryNav?.entries ?? []).map(
-          (entry: { location: string }) => entry.location,
-        ),
-      ),
-    ).toEqual(["/login"]);
+      await page.evaluate(() => {
+        const entry = window.history.state?.quilloryNav;
+        return { depth: entry?.depth, location: entry?.location };
+      }),
+    ).toEqual({ depth: 0, location: "/login" });
   });
 }

@@ -151,10 +151,11 @@ test("two accounts on one device see only their own data, and the export holds e
   // Signing out leaves the login page alone in the page stack: back has no page of the account to return to.
   await signOut(page);
   expect(
-    await page.evaluate(() =>
-      (window.history.state?.quilloryNav?.entries ?? []).map((entry: { location: string }) => entry.location),
-    ),
-  ).toEqual(["/login"]);
+    await page.evaluate(() => {
+      const entry = window.history.state?.quilloryNav;
+      return { depth: entry?.depth, location: entry?.location };
+    }),
+  ).toEqual({ depth: 0, location: "/login" });
 
   // The first account is still offered on the device, and comes back to its own data alone.
   await page.getByRole("button", { name: "Login with google" }).click();

@@ -64,16 +64,12 @@ export function analyticsEvents(log: string[]): { name: string; params: Record<s
 }
 
 /**
- * A parameter of the page on top, read from the navigator's page stack in the history entry's state:
- * the user's text (a letter) is never in the address, and other large parameters may not be.
+ * A parameter of the page on top, read from its page in the history entry's state: the user's text (a
+ * letter) is never in the address, and other large parameters may not be.
  */
 export function topParam(page: Page, name: string): Promise<string | null> {
   return page.evaluate((parameter) => {
-    const entries = (window.history.state?.quilloryNav?.entries ?? []) as {
-      location: string;
-      full?: string;
-    }[];
-    const top = entries.at(-1);
+    const top = window.history.state?.quilloryNav as { location: string; full?: string } | undefined;
     if (!top) return null;
     const location = top.full ?? top.location;
     return new URLSearchParams(location.slice(location.indexOf("?") + 1)).get(parameter);

@@ -1,6 +1,18 @@
 import { type FieldValidator, FormKey } from "../veltro/form-key";
 import { FocusNode, type TextEditingController, VeltroModel } from "../veltro/veltro-model";
 
+/** The details the form asks for, each with its focus handle, controller and validator below. */
+export const FIELD_NAMES = [
+  "fullName",
+  "email",
+  "phone",
+  "address",
+  "position",
+  "degree",
+  "institution",
+  "entityType",
+] as const;
+
 export class BasicInformationModel extends VeltroModel {
   /** Takes the focus from the fields when the background is tapped, which closes the keyboard. */
   readonly pageFocusNode = new FocusNode();
@@ -32,20 +44,21 @@ export class BasicInformationModel extends VeltroModel {
 
   initState(): void {}
 
+  /**
+   * Far down the stack the fields keep their text, in their controllers; their focus handles and
+   * validators, which hold nothing of the user's, are made again when the screen is rebuilt.
+   */
+  override release(): void {
+    this.disposeFocusNodes();
+    for (const name of FIELD_NAMES) {
+      this[`${name}FocusNode`] = null;
+      this[`${name}TextControllerValidator`] = null;
+    }
+  }
+
   dispose(): void {
     this.pageFocusNode.dispose();
-    for (const node of [
-      this.fullNameFocusNode,
-      this.emailFocusNode,
-      this.phoneFocusNode,
-      this.addressFocusNode,
-      this.positionFocusNode,
-      this.degreeFocusNode,
-      this.institutionFocusNode,
-      this.entityTypeFocusNode,
-    ]) {
-      node?.dispose();
-    }
+    this.disposeFocusNodes();
     for (const controller of [
       this.fullNameTextController,
       this.emailTextController,
@@ -58,5 +71,9 @@ export class BasicInformationModel extends VeltroModel {
     ]) {
       controller?.dispose();
     }
+  }
+
+  private disposeFocusNodes(): void {
+    for (const name of FIELD_NAMES) this[`${name}FocusNode`]?.dispose();
   }
 }

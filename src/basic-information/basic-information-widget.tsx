@@ -26,7 +26,7 @@ import { FocusNode, TextEditingController, useListenable, useModel } from "../ve
 import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "../veltro/veltro-theme";
 import { text } from "../veltro/veltro-util";
-import { BasicInformationModel } from "./basic-information-model";
+import { BasicInformationModel, type FIELD_NAMES } from "./basic-information-model";
 
 const ROUTE_NAME = "BasicInformation";
 /** The latest the read ahead waits for an idle moment. */
@@ -42,8 +42,7 @@ const EVENTS = {
   navigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
-type FieldName =
-  "fullName" | "email" | "phone" | "address" | "position" | "degree" | "institution" | "entityType";
+type FieldName = (typeof FIELD_NAMES)[number];
 
 interface FieldSpec {
   name: FieldName;

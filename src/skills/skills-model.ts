@@ -13,9 +13,13 @@ export class SkillsModel extends VeltroModel {
 
   initState(): void {}
 
-  /** Far down the stack the composed letter goes: it was handed on, and the next step composes anew. */
+  /**
+   * Far down the stack the composed letter goes: it was handed on, and the next step composes anew. So
+   * does the stop of the preparation, which its screen ran as it went, and which holds the letter.
+   */
   override release(): void {
     this.filledLetter = null;
+    this.cancelPreparation = () => {};
   }
 
   dispose(): void {

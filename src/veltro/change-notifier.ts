@@ -5,16 +5,21 @@ type Listener = () => void;
  * re-renders a component whenever the notifier announces.
  */
 export class ChangeNotifier {
-  private listeners = new Set<Listener>();
+  /**
+   * Made for the first listener and let go with the last: the models and fields a page keeps far down
+   * the stack, which nobody listens to there, hold no empty sets.
+   */
+  private listeners: Set<Listener> | null = null;
   private revision = 0;
   private disposed = false;
 
   addListener(listener: Listener): void {
+    this.listeners ??= new Set();
     this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    if (this.listeners?.delete(listener) && this.listeners.size === 0) this.listeners = null;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -25,17 +30,17 @@ export class ChangeNotifier {
   readonly version = (): number => this.revision;
 
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return (this.listeners?.size ?? 0) > 0;
   }
 
   notifyListeners(): void {
     if (this.disposed) return;
     this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    if (this.listeners) for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.listeners = null;
   }
 }

@@ -2,6 +2,9 @@
 // location in the hash ("#/print?html=..."), so the query never reaches a server and a reload works on
 // static hosting; tests use the in-memory one, which behaves the same way (traversals arrive later).
 
+/** The part of the web's `Storage` the navigator writes to. */
+export type SessionStore = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;
+
 export interface NavHistory {
   /** The state object of the current entry. */
   readonly state: unknown;
@@ -13,6 +16,12 @@ export interface NavHistory {
   go(delta: number): void;
   /** Called after every move through the history: back, forward, or a location typed by the user. */
   listen(listener: (state: unknown, location: string) => void): () => void;
+  /**
+   * Storage that lasts as long as the history's entries (the tab's session storage), for what a reload
+   * cannot read from the history: the states of the entries other than the current one. Null where the
+   * browser refuses it.
+   */
+  readonly session: SessionStore | null;
 }
 
 /** "#/print?html=x" → "/print?html=x"; an empty hash is the root. */
@@ -22,9 +31,20 @@ export function locationFromHash(hash: string): string {
   return raw.startsWith("/") ? raw : `/${raw}`;
 }
 
+function sessionStorageOf(win: Window): SessionStore | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    // Storage turned off for the site.
+    return null;
+  }
+}
+
 export function hashHistory(win: Window = window): NavHistory {
   const url = (location: string) => `${win.location.pathname}${win.location.search}#${location}`;
+  const session = sessionStorageOf(win);
   return {
+    session,
     get state() {
       return win.history.state;
     },
@@ -42,14 +62,38 @@ export function hashHistory(win: Window = window): NavHistory {
   };
 }
 
+/** A `Storage` over a map, refusing a value longer than `quota` characters as a full device does. */
+export function memoryStorage(quota = Number.POSITIVE_INFINITY): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => {
+      if (value.length > quota) throw new DOMException("full", "QuotaExceededError");
+      items.set(key, String(value));
+    },
+  };
+}
+
 export interface MemoryHistory extends NavHistory {
+  /** Kept across the navigators made over this history, as a tab's session storage is across reloads. */
+  readonly session: Storage;
   readonly entries: { state: unknown; location: string }[];
   readonly index: number;
   /** As if the user typed a new location: a new entry without state, reported at once. */
   type(location: string): void;
 }
 
-export function memoryHistory(initialLocation = "/", initialState: unknown = null): MemoryHistory {
+export function memoryHistory(
+  initialLocation = "/",
+  initialState: unknown = null,
+  session: Storage = memoryStorage(),
+): MemoryHistory {
   let entries = [{ state: initialState, location: initialLocation }];
   let index = 0;
   const listeners = new Set<(state: unknown, location: string) => void>();
@@ -57,6 +101,7 @@ export function memoryHistory(initialLocation = "/", initialState: unknown = nul
     for (const listener of [...listeners]) listener(entries[index].state, entries[index].location);
   };
   return {
+    session,
     get entries() {
       return entries;
     },

@@ -214,6 +214,73 @@ describe("Router", () => {
   });
 });
 
+describe("a deep stack in the history", () => {
+  const letter = (n: number) => `<p>Letter ${n}</p>`;
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => letter(i + 1));
+  /** `depth` pages over the first, each with its own letter. */
+  function deepStack(history: MemoryHistory, depth: number) {
+    const router = makeRouter(history);
+    for (let n = 1; n <= depth; n++) {
+      router.pushNamed(n % 2 ? "a" : "b", { queryParameters: { html: letter(n) } });
+    }
+    return router;
+  }
+  const letters = (router: Router) => router.entries.map((entry) => entry.state.queryParameters.html ?? null);
+
+  it("keeps each page once, and rebuilds the stack after a reload, back and forward", async () => {
+    const history = memoryHistory();
+    const first = deepStack(history, 30);
+    const keys = first.entries.map((entry) => entry.key);
+    first.dispose();
+    // Each entry holds its own page, none of those below it.
+    history.entries.forEach((entry, n) => {
+      expect(JSON.stringify(entry.state).match(/Letter\+\d+/g) ?? []).toEqual(n ? [`Letter+${n}`] : []);
+    });
+
+    const reloaded = makeRouter(history);
+    expect(letters(reloaded)).toEqual([null, ...upTo(30)]);
+    expect(reloaded.entries.map((entry) => entry.key)).toEqual(keys);
+    history.go(-12);
+    await settle();
+    expect(letters(reloaded)).toEqual([null, ...upTo(18)]);
+
+    // A reload halfway down: the pages above are still there for the browser's forward.
+    reloaded.dispose();
+    const again = makeRouter(history);
+    expect(letters(again)).toEqual([null, ...upTo(18)]);
+    history.go(7);
+    await settle();
+    expect(letters(again)).toEqual([null, ...upTo(25)]);
+    expect(again.entries.map((entry) => entry.key)).toEqual(keys.slice(0, 26));
+
+    // Nothing of a replaced stack stays in the session.
+    again.goNamed("c");
+    await settle();
+    const kept = Array.from({ length: history.session.length }, (_, i) =>
+      history.session.getItem(history.session.key(i) ?? ""),
+    );
+    expect(kept.join()).not.toContain("Letter");
+  });
+
+  it("brings the page back alone when the session has lost the pages below it", async () => {
+    const history = memoryHistory();
+    deepStack(history, 5).dispose();
+    history.session.clear();
+
+    const reloaded = makeRouter(history);
+    await settle();
+    expect(letters(reloaded)).toEqual([letter(5)]);
+    expect(reloaded.canPop()).toBe(false);
+    expect(history.index).toBe(0);
+    // The entries after it, of the stack that was, lead back to it.
+    history.go(3);
+    await settle();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(letters(reloaded)).toEqual([letter(5)]);
+  });
+});
+
 /** A router over a memory history with one page pushed, and an overlay stack to open overlays on. */
 function withOverlays() {
   const history = memoryHistory();

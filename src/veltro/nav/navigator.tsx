@@ -22,7 +22,7 @@ import { debugLog } from "../debug-log";
 import { whenIdle } from "../idle";
 import { type OverlayStack, overlays } from "../overlays";
 import type { RouteState } from "./ff-parameters";
-import { hashHistory, type NavHistory } from "./nav-history";
+import { hashHistory, type NavHistory, type SessionStore } from "./nav-history";
 import { PageDrafts } from "./page-drafts";
 import { withoutNulls } from "./param-type";
 
@@ -100,6 +100,7 @@ class StackEntry implements NavEntry {
   }
 }
 
+/** A page as the history keeps it. */
 interface StoredEntry {
   key: string;
   /** The entry's address: its location without the parameters too long for one. */
@@ -162,29 +163,71 @@ function parameterBytes(query: string): number {
   return bytes;
 }
 
-/** What each history entry holds: the stack it stands for, and which stack generation made it. */
-interface StoredStack {
+/**
+ * What one history entry holds: its own page, its place in the stack, and which stack generation made
+ * it. The pages below are not repeated in each entry (a stack's states would grow with the square of
+ * its depth): the navigator has them, and keeps a copy in the history's session storage for a reload.
+ */
+interface EntryState extends StoredEntry {
   gen: string;
-  entries: StoredEntry[];
-  /** How many overlays were open over the top page: one history entry each, so Back closes them first. */
+  /** 0 for the first page of the stack. */
+  depth: number;
+  /** How many overlays were open over the page: one history entry each, so Back closes them first. */
   overlays?: number;
 }
 
-const STATE_KEY = "quilloryNav";
+/** Where the browser stands: its current entry, without the page. */
+type BrowserEntry = Pick<EntryState, "gen" | "depth" | "key" | "overlays">;
 
-function readStored(state: unknown): StoredStack | null {
-  if (!state || typeof state !== "object" || !(STATE_KEY in state)) return null;
-  const stored = (state as Record<string, unknown>)[STATE_KEY] as StoredStack | undefined;
-  if (!stored || typeof stored.gen !== "string" || !Array.isArray(stored.entries)) return null;
-  const valid = stored.entries.every(
-    (entry) =>
-      entry &&
-      typeof entry.key === "string" &&
-      typeof entry.location === "string" &&
-      (entry.full === undefined || typeof entry.full === "string"),
+/** A whole stack, as kept for a start without history. */
+interface StoredStack {
+  gen: string;
+  entries: StoredEntry[];
+}
+
+const STATE_KEY = "quilloryNav";
+/** The session storage's record of the keys of the history's pages, by depth; each page's own is `quilloryNav:<key>`. */
+const SESSION_KEY = STATE_KEY;
+const pageRecord = (key: string) => `${SESSION_KEY}:${key}`;
+
+function isPage(value: unknown): value is StoredEntry {
+  const page = value as StoredEntry | null;
+  return (
+    typeof page === "object" &&
+    page !== null &&
+    typeof page.key === "string" &&
+    typeof page.location === "string" &&
+    (page.full === undefined || typeof page.full === "string")
   );
-  const overlays = stored.overlays === undefined || Number.isSafeInteger(stored.overlays);
-  return valid && overlays && stored.entries.length > 0 ? stored : null;
+}
+
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function readEntry(state: unknown): EntryState | null {
+  if (!state || typeof state !== "object" || !(STATE_KEY in state)) return null;
+  const entry = (state as Record<string, unknown>)[STATE_KEY] as EntryState | undefined;
+  if (!isPage(entry) || typeof entry.gen !== "string" || !isCount(entry.depth)) return null;
+  return entry.overlays === undefined || isCount(entry.overlays) ? entry : null;
+}
+
+function readStack(value: unknown): StoredStack | null {
+  const stack = value as StoredStack | null;
+  if (!stack || typeof stack !== "object" || typeof stack.gen !== "string") return null;
+  const valid = Array.isArray(stack.entries) && stack.entries.length > 0 && stack.entries.every(isPage);
+  return valid ? stack : null;
+}
+
+/** The session's record of the history's pages; null when there is none, or it is not one. */
+function readSessionIndex(text: string | null): { gen: string; keys: string[] } | null {
+  if (!text) return null;
+  try {
+    const index = JSON.parse(text) as { gen: unknown; keys: unknown };
+    const keys = index?.keys;
+    if (typeof index?.gen !== "string" || !Array.isArray(keys)) return null;
+    return keys.every((key) => typeof key === "string") ? { gen: index.gen, keys } : null;
+  } catch {
+    return null;
+  }
 }
 
 let idCounter = 0;
@@ -271,6 +314,9 @@ export class PageKeep {
   }
 }
 
+/** Shorter locations cost less than looking for an equal one. */
+const SHARED_LOCATION_LENGTH = 256;
+
 export class Router extends ChangeNotifier {
   private readonly byPath = new Map<string, PageRoute>();
   private readonly byName = new Map<string, { route: PageRoute; path: string }>();
@@ -285,8 +331,13 @@ export class Router extends ChangeNotifier {
   private gen: string;
   private stack: NavEntry[];
   private readonly keeps = new Map<string, PageKeep>();
-  /** The stack the browser's current history entry stands for. */
-  private browser: StoredStack;
+  /** The browser's current history entry. */
+  private browser: BrowserEntry;
+  /**
+   * The pages of the browser's entries made by generation `gen`, by depth: those of the stack, and
+   * those above it that the browser's forward still reaches.
+   */
+  private timeline: { gen: string; pages: StoredEntry[] } = { gen: "", pages: [] };
   /** A traversal this navigator started is under way; its arrival is not a user's move. */
   private traversing = false;
 
@@ -309,27 +360,34 @@ export class Router extends ChangeNotifier {
     collect(options.routes, "/");
 
     const current = this.history.location;
-    const stored = readStored(this.history.state);
-    if (stored && stored.entries[stored.entries.length - 1].location === current) {
+    const stored = readEntry(this.history.state);
+    const pages = stored && stored.location === current ? this.sessionPages(stored) : null;
+    if (stored && pages) {
       // A reload: the whole stack comes back, each page built anew.
       this.gen = stored.gen;
-      this.stack = stored.entries.map((entry) =>
-        this.resolve(entry.key, entry.full ?? entry.location, undefined),
-      );
+      this.timeline = { gen: stored.gen, pages };
+      this.stack = pages.slice(0, stored.depth + 1).map((page) => this.resolveStored(page));
+      this.browser = stored;
+    } else if (stored && stored.location === current) {
+      // A reload whose pages below are lost (the session's storage refused them): the page comes back
+      // alone, as after `go`.
+      this.gen = newId();
+      this.stack = [this.resolveStored(stored)];
       this.browser = stored;
     } else {
       const start = current === "/" ? options.initialLocation : current;
       this.gen = newId();
       this.stack = [this.resolve(newId(), start, undefined)];
-      this.browser = this.stored();
-      this.history.replace(this.historyState(), this.address(start));
+      this.browser = { gen: "", depth: 0, key: "" };
+      this.write("replace", 0);
     }
+    this.forgetOtherSessionPages();
     this.log("start", this.top);
 
     this.unsubscribe.push(this.history.listen((state, location) => this.onHistoryMove(state, location)));
     this.unsubscribe.push(this.overlays.subscribe(() => this.syncHistory()));
     // A reload while an overlay was open: its history entry no longer stands for anything.
-    if (this.browser.overlays) this.syncHistory();
+    if (this.browser.overlays || this.browser.gen !== this.gen) this.syncHistory();
     if (options.refreshListenable) {
       this.unsubscribe.push(options.refreshListenable.subscribe(() => this.notifyListeners()));
     }
@@ -439,8 +497,23 @@ export class Router extends ChangeNotifier {
   }
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
-    const { path, query } = splitLocation(location);
-    return new StackEntry(key, location, extra, this.byPath.get(path) ?? null, query);
+    const shared = this.shared(location);
+    const { path, query } = splitLocation(shared);
+    return new StackEntry(key, shared, extra, this.byPath.get(path) ?? null, query);
+  }
+
+  /**
+   * The location as a page of the stack already holds it, when one is the same: a letter opened again
+   * and again (print, preview, home, and round once more) is then held once, not once for each page.
+   */
+  private shared(location: string): string {
+    if (location.length < SHARED_LOCATION_LENGTH) return location;
+    for (const entry of this.stack ?? []) if (entry.location === location) return entry.location;
+    return location;
+  }
+
+  private resolveStored(page: StoredEntry): NavEntry {
+    return this.resolve(page.key, page.full ?? page.location, undefined);
   }
 
   /** How far down the stack the entry of `key` is: 0 on top; -1 when it is not on the stack. */
@@ -482,28 +555,119 @@ export class Router extends ChangeNotifier {
       : this.errorBuilder(entry.state, entry.key);
   }
 
-  private stored(entries: readonly NavEntry[] = this.stack): StoredStack {
-    return {
-      gen: this.gen,
-      entries: entries.map(({ key, location }) => {
-        const address = this.address(location);
-        return address === location ? { key, location } : { key, location: address, full: location };
-      }),
-    };
+  private storedPage(key: string, location: string): StoredEntry {
+    const address = this.address(location);
+    return address === location ? { key, location } : { key, location: address, full: location };
   }
 
-  private historyState(entries: readonly NavEntry[] = this.stack): Record<string, StoredStack> {
-    return { [STATE_KEY]: this.stored(entries) };
+  /** The page of a stack entry as the history keeps it; made once for each page the history holds. */
+  private pageOf(entry: NavEntry, depth: number): StoredEntry {
+    const known = this.timeline.gen === this.gen ? this.timeline.pages[depth] : undefined;
+    return known?.key === entry.key ? known : this.storedPage(entry.key, entry.location);
+  }
+
+  /** The pages of the browser's entries from the first to the current one, when of this generation. */
+  private shownPages(): readonly StoredEntry[] {
+    const { gen, depth } = this.browser;
+    if (gen !== this.gen || this.timeline.gen !== gen) return [];
+    return this.timeline.pages.slice(0, depth + 1);
   }
 
   /** Whether the browser's entry stands for the current stack (overlays aside). */
   private browserShowsStack(): boolean {
-    const shown = this.browser.entries;
+    const shown = this.shownPages();
     return (
-      this.browser.gen === this.gen &&
+      this.browser.depth === this.stack.length - 1 &&
       shown.length === this.stack.length &&
-      shown.every((entry, i) => entry.key === this.stack[i].key)
+      shown.every((page, i) => page.key === this.stack[i].key)
     );
+  }
+
+  /** Writes the stack's page at `depth` into the browser's current entry, or into a new one after it. */
+  private write(kind: "push" | "replace", depth: number, overlays?: number): void {
+    const page = this.pageOf(this.stack[depth], depth);
+    const below =
+      this.timeline.gen === this.gen
+        ? this.timeline.pages.slice(0, depth)
+        : this.stack.slice(0, depth).map((entry, i) => this.pageOf(entry, i));
+    // The browser drops the entries after the one it writes: so do the pages kept for them.
+    this.setTimeline([...below, page], page);
+    const state: EntryState = { gen: this.gen, depth, ...page, ...(overlays ? { overlays } : {}) };
+    this.history[kind]({ [STATE_KEY]: state }, page.location);
+    this.browser = { gen: this.gen, depth, key: page.key, ...(overlays ? { overlays } : {}) };
+  }
+
+  /** Sets the history's pages, and their copy in the session's storage. */
+  private setTimeline(pages: StoredEntry[], added: StoredEntry): void {
+    const before = this.timeline.pages;
+    this.timeline = { gen: this.gen, pages };
+    const session = this.history.session;
+    if (!session) return;
+    const keys = pages.map((page) => page.key);
+    const kept = new Set(keys);
+    try {
+      let known = false;
+      for (const page of before) {
+        if (page.key === added.key) known = true;
+        else if (!kept.has(page.key)) session.removeItem(pageRecord(page.key));
+      }
+      // An overlay's entry is one more for the same page, whose record is there already.
+      if (!known) session.setItem(pageRecord(added.key), added.full ?? added.location);
+      session.setItem(SESSION_KEY, JSON.stringify({ gen: this.gen, keys }));
+    } catch (error) {
+      // The storage is full: a reload will bring back the page it is on alone.
+      debugLog(`The page stack could not be kept for a reload: ${error}`);
+    }
+  }
+
+  /**
+   * The pages of the history of `entry`'s generation, from the first up to the last one the session's
+   * storage still holds past the entry; null when one below the entry is missing.
+   */
+  private sessionPages(entry: EntryState): StoredEntry[] | null {
+    const own = this.storedPage(entry.key, entry.full ?? entry.location);
+    let index: { gen: string; keys: string[] } | null = null;
+    let session: SessionStore | null = null;
+    try {
+      session = this.history.session;
+      index = readSessionIndex(session?.getItem(SESSION_KEY) ?? null);
+    } catch {}
+    if (!session || !index || index.gen !== entry.gen || index.keys[entry.depth] !== entry.key) {
+      return entry.depth === 0 ? [own] : null;
+    }
+    const pages: StoredEntry[] = [];
+    for (const [depth, key] of index.keys.entries()) {
+      if (depth === entry.depth) {
+        pages.push(own);
+        continue;
+      }
+      let location: string | null = null;
+      try {
+        location = session.getItem(pageRecord(key));
+      } catch {}
+      if (location === null) {
+        if (depth < entry.depth) return null;
+        break;
+      }
+      pages.push(this.storedPage(key, location));
+    }
+    return pages;
+  }
+
+  /** Drops from the session's storage the pages of other generations: no history entry leads to them. */
+  private forgetOtherSessionPages(): void {
+    const session = this.history.session;
+    if (!session) return;
+    try {
+      const kept = new Set(this.timeline.gen === this.gen ? this.timeline.pages.map((page) => page.key) : []);
+      const prefix = pageRecord("");
+      const gone: string[] = [];
+      for (let i = 0; i < session.length; i++) {
+        const name = session.key(i);
+        if (name?.startsWith(prefix) && !kept.has(name.slice(prefix.length))) gone.push(name);
+      }
+      for (const name of gone) session.removeItem(name);
+    } catch {}
   }
 
   private changed(): void {
@@ -513,7 +677,12 @@ export class Router extends ChangeNotifier {
   }
 
   private kept(): void {
-    if (this.keepStack) this.drafts.keepStack(this.stored());
+    if (!this.keepStack) return;
+    const stack: StoredStack = {
+      gen: this.gen,
+      entries: this.stack.map((entry, i) => this.pageOf(entry, i)),
+    };
+    this.drafts.keepStack(stack);
   }
 
   /**
@@ -521,12 +690,10 @@ export class Router extends ChangeNotifier {
    * its first page; false when there was none to restore.
    */
   restoreKeptStack(): boolean {
-    const kept = readStored({ [STATE_KEY]: this.drafts.takeStack() });
+    const kept = readStack(this.drafts.takeStack());
     if (!kept || this.stack.length > 1 || this.top.location !== "/") return false;
     this.gen = newId();
-    this.setStack(
-      kept.entries.map((entry) => this.resolve(entry.key, entry.full ?? entry.location, undefined)),
-    );
+    this.setStack(kept.entries.map((entry) => this.resolveStored(entry)));
     this.log("restore", this.top);
     this.changed();
     return true;
@@ -547,15 +714,13 @@ export class Router extends ChangeNotifier {
     }
     if (this.browser.gen !== this.gen) {
       // After `go`: walk back to the first entry of the old stack and make it the new stack's first.
-      const back = this.browser.entries.length - 1;
-      if (back > 0) {
-        this.traverse(-back);
+      if (this.browser.depth > 0) {
+        this.traverse(-this.browser.depth);
         return;
       }
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
-      this.browser = this.stored(this.stack.slice(0, 1));
+      this.write("replace", 0);
     }
-    const shown = this.browser.entries;
+    const shown = this.shownPages();
     let common = 0;
     while (
       common < shown.length &&
@@ -565,20 +730,16 @@ export class Router extends ChangeNotifier {
       common++;
     }
     if (common === 0) {
-      this.history.replace(this.historyState(this.stack.slice(0, 1)), this.address(this.stack[0].location));
+      this.write("replace", 0);
       common = 1;
     } else if (common < shown.length) {
       this.traverse(common - shown.length);
       return;
     }
-    for (let i = common; i < this.stack.length; i++) {
-      this.history.push(this.historyState(this.stack.slice(0, i + 1)), this.address(this.stack[i].location));
-    }
-    const address = this.address(this.top.location);
-    for (let count = markers + 1; count <= wanted; count++) {
-      this.history.push({ [STATE_KEY]: { ...this.stored(), overlays: count } }, address);
-    }
-    this.browser = { ...this.stored(), overlays: Math.max(markers, wanted) };
+    const top = this.stack.length - 1;
+    for (let i = common; i <= top; i++) this.write("push", i);
+    for (let count = markers + 1; count <= wanted; count++) this.write("push", top, count);
+    this.browser = { ...this.browser, overlays: Math.max(markers, wanted) };
   }
 
   private traverse(delta: number): void {
@@ -587,19 +748,18 @@ export class Router extends ChangeNotifier {
   }
 
   private onHistoryMove(state: unknown, location: string): void {
-    const stored = readStored(state);
+    const stored = readEntry(state);
     if (this.traversing) {
       this.traversing = false;
-      this.browser = stored ?? { gen: "", entries: [] };
+      this.browser = stored ?? { gen: "", depth: 0, key: "" };
       this.syncHistory();
       return;
     }
     if (!stored) {
-      // A location typed by the user: it opens on top of the stack.
+      // A location typed by the user: it opens on top of the stack, in the entry the browser made for it.
       const entry = this.resolve(newId(), location, undefined);
       this.setStack([...this.stack, entry]);
-      this.browser = this.stored();
-      this.history.replace(this.historyState(), this.address(location));
+      this.write("replace", this.stack.length - 1);
       this.log("push", entry);
       this.overlays.dismissAll();
       this.notifyListeners();
@@ -617,14 +777,20 @@ export class Router extends ChangeNotifier {
         this.syncHistory();
         return;
       }
+      const pages = this.shownPages();
+      if (pages.at(-1)?.key !== stored.key) {
+        // An entry whose pages below are not known: its page alone, as after `go`.
+        this.gen = newId();
+        this.setStack([this.resolveStored(stored)]);
+        this.log("go", this.top);
+        this.overlays.dismissAll();
+        this.changed();
+        return;
+      }
       // Back or forward within this stack: pages still on it stay as they are.
       const byKey = new Map(this.stack.map((entry) => [entry.key, entry]));
-      const popped = stored.entries.length < this.stack.length;
-      this.setStack(
-        stored.entries.map(
-          (entry) => byKey.get(entry.key) ?? this.resolve(entry.key, entry.full ?? entry.location, undefined),
-        ),
-      );
+      const popped = stored.depth < this.stack.length - 1;
+      this.setStack(pages.map((page) => byKey.get(page.key) ?? this.resolveStored(page)));
       this.log(popped ? "pop to" : "forward to", this.top);
       this.overlays.dismissAll();
       this.notifyListeners();
@@ -632,7 +798,7 @@ export class Router extends ChangeNotifier {
       return;
     }
     // An entry of a stack that `go` replaced: step back onto the current one.
-    const delta = this.browser.entries.length - stored.entries.length;
+    const delta = this.browser.depth - stored.depth;
     this.browser = stored;
     if (delta !== 0) this.traverse(delta);
     else this.syncHistory();
@@ -772,26 +938,25 @@ const SCROLL_BACK_FRAMES = 600;
  * Keeps where the page's scrolled elements were (the page itself, a list inside it) and, when the page
  * is rebuilt after a time far down the stack, scrolls them back as soon as their content is tall enough.
  */
-function useKeptScroll(
-  slot: { readonly current: HTMLDivElement | null },
-  keep: PageKeep,
-  far: boolean,
-): void {
-  const [positions] = useState(() =>
-    keep.take("scroll positions", () => new Map<string, [number, number]>()),
+function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: PageKeep): void {
+  // The map is made on the first scroll: most pages far down the stack were never scrolled.
+  const [kept] = useState(() =>
+    keep.take("scroll positions", () => ({ positions: null as Map<string, [number, number]> | null })),
   );
   useLayoutEffect(() => {
     const root = slot.current;
-    if (!root || far) return;
+    if (!root) return;
     const onScroll = (event: Event) => {
       if (keep.far || !(event.target instanceof Element)) return;
       const path = elementPath(root, event.target);
-      if (path !== null) positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
+      if (path === null) return;
+      kept.positions ??= new Map();
+      kept.positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
     };
     root.addEventListener("scroll", onScroll, { capture: true, passive: true });
     let frames = 0;
     let frame = 0;
-    const pending = new Map([...positions].filter(([, [top, left]]) => top > 0 || left > 0));
+    const pending = new Map([...(kept.positions ?? [])].filter(([, [top, left]]) => top > 0 || left > 0));
     const scrollBack = () => {
       for (const [path, [top, left]] of pending) {
         const element = elementAt(root, path);
@@ -812,21 +977,7 @@ function useKeptScroll(
       root.removeEventListener("scroll", onScroll, { capture: true });
       cancelAnimationFrame(frame);
     };
-  }, [far, keep, positions, slot]);
-}
-
-/**
- * Whether a page is let go as far down the stack. It goes when the browser is next idle, so the push
- * that sent it there shows the new page first and pays for the unmounting after; it comes back at once.
- */
-function useFarWhenIdle(farNow: boolean): boolean {
-  const [far, setFar] = useState(farNow);
-  if (far && !farNow) setFar(false);
-  useEffect(() => {
-    if (!farNow || far) return;
-    return whenIdle(() => setFar(true), FAR_RELEASE_TIMEOUT_MS);
-  }, [farNow, far]);
-  return far && farNow;
+  }, [keep, kept, slot]);
 }
 
 const PageSlot = memo(function PageSlot({
@@ -841,24 +992,22 @@ const PageSlot = memo(function PageSlot({
 }) {
   const current = depth === 0;
   const farNow = depth >= FAR_PAGE_DEPTH;
-  const far = useFarWhenIdle(farNow);
   const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
   const info = useMemo(
     () => ({ router, key: entry.key, depth, visible: current, keep }),
     [router, entry.key, depth, current, keep],
   );
   const slot = useRef<HTMLDivElement>(null);
-  useKeptScroll(slot, keep, far);
-  // Waiting to be let go, the page keeps what it last drew: it is hidden, and drawing it again for its
-  // new depth would only add to the push's own work.
+  useKeptScroll(slot, keep);
+  // Sent far down and waiting to be let go, the page keeps what it last drew: it is hidden, and drawing
+  // it again for its new depth would only add to the push's own work. One never drawn is not built.
   const drawn = useRef<ReactNode>(null);
-  const content =
-    farNow && drawn.current !== null ? (
-      drawn.current
-    ) : (
-      <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
-    );
-  drawn.current = far ? null : content;
+  const content = farNow ? (
+    drawn.current
+  ) : (
+    <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
+  );
+  drawn.current = content;
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
   // for the viewport, so the page on top pays nothing for it at each frame.
@@ -876,10 +1025,16 @@ const PageSlot = memo(function PageSlot({
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
-      {far ? null : content}
+      {content}
     </div>
   );
 });
+
+/**
+ * A page far down the stack is a bare element, out of the layout: no component, no style or layout
+ * kept by the browser, however many such pages a long session leaves.
+ */
+const FAR_SLOT_STYLE = { display: "none" } as const;
 
 /**
  * Shows the router's stack; the top page is visible, the one below stays built and hidden, and those
@@ -888,17 +1043,29 @@ const PageSlot = memo(function PageSlot({
 export function RouterView({ router }: { router: Router }) {
   const version = useSyncExternalStore(router.subscribe, router.version);
   const entries = router.entries;
+  const farKeys = farKeysOf(entries);
+  // Pages far down when the view is first drawn are bare at once; one sent there later is let go when
+  // the browser is next idle, so the push that sent it shows the new page first.
+  const [bare, setBare] = useState<ReadonlySet<string>>(() => new Set(farKeys));
+  const settled = farKeys.length === bare.size && farKeys.every((key) => bare.has(key));
+  useEffect(() => {
+    if (settled) return;
+    return whenIdle(() => setBare(new Set(farKeysOf(router.entries))), FAR_RELEASE_TIMEOUT_MS);
+  }, [settled, router]);
   return (
     <RouterContext.Provider value={router}>
-      {entries.map((entry, index) => (
-        <PageSlot
-          key={entry.key}
-          router={router}
-          entry={entry}
-          depth={entries.length - 1 - index}
-          version={version}
-        />
-      ))}
+      {entries.map((entry, index) => {
+        const depth = entries.length - 1 - index;
+        return depth >= FAR_PAGE_DEPTH && bare.has(entry.key) ? (
+          <div key={entry.key} data-route={entry.route?.name ?? ""} style={FAR_SLOT_STYLE} />
+        ) : (
+          <PageSlot key={entry.key} router={router} entry={entry} depth={depth} version={version} />
+        );
+      })}
     </RouterContext.Provider>
   );
+}
+
+function farKeysOf(entries: readonly NavEntry[]): string[] {
+  return entries.slice(0, Math.max(0, entries.length - FAR_PAGE_DEPTH)).map((entry) => entry.key);
 }

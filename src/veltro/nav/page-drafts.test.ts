@@ -1,31 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { memoryHistory } from "./nav-history";
+import { memoryHistory, memoryStorage } from "./nav-history";
 import { Router } from "./navigator";
 import { MAX_DRAFTS, MAX_STORED_CHARS, PageDrafts } from "./page-drafts";
 
 const KEY = "drafts";
 
-/** A Storage over a map, refusing writes beyond `quota` characters as a full device does. */
-function storage(quota = Number.POSITIVE_INFINITY): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    key: (index) => [...items.keys()][index] ?? null,
-    removeItem: (key) => void items.delete(key),
-    setItem: (key, value) => {
-      if (value.length > quota) throw new DOMException("full", "QuotaExceededError");
-      items.set(key, value);
-    },
-  };
-}
-
 describe("PageDrafts", () => {
   it("hands drafts out only once the account is known, and only to the account that wrote them", () => {
-    const device = storage();
+    const device = memoryStorage();
     const first = new PageDrafts(device, KEY);
     first.setOwner("ada");
     first.set("page-1", "<p>Ada's letter</p>");
@@ -48,7 +30,7 @@ describe("PageDrafts", () => {
     ["a sign-out", null],
     ["another account", "bob"],
   ])("drops everything on %s", (_case, next) => {
-    const device = storage();
+    const device = memoryStorage();
     const drafts = new PageDrafts(device, KEY);
     drafts.setOwner("ada");
     drafts.set("page-1", "text");
@@ -61,13 +43,13 @@ describe("PageDrafts", () => {
 
   it("keeps the newest drafts within the count and the device's room", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const counted = new PageDrafts(storage(), KEY);
+    const counted = new PageDrafts(memoryStorage(), KEY);
     counted.setOwner("ada");
     for (let i = 0; i <= MAX_DRAFTS; i++) counted.set(`page-${i}`, `draft ${i}`);
     expect(counted.get("page-0")).toBeNull();
     expect(counted.get(`page-${MAX_DRAFTS}`)).toBe(`draft ${MAX_DRAFTS}`);
 
-    const device = storage(250_000);
+    const device = memoryStorage(250_000);
     const full = new PageDrafts(device, KEY);
     full.setOwner("ada");
     full.set("old", "o".repeat(150_000));
@@ -78,7 +60,7 @@ describe("PageDrafts", () => {
     expect(full.get("old")).toBeNull();
     expect(full.get("new")).toHaveLength(150_000);
 
-    const bounded = new PageDrafts(storage(), KEY);
+    const bounded = new PageDrafts(memoryStorage(), KEY);
     bounded.setOwner("ada");
     bounded.set("kept", "k");
     bounded.set("huge", "h".repeat(MAX_STORED_CHARS + 1));
@@ -90,7 +72,7 @@ describe("PageDrafts", () => {
 describe("a stack kept for a restart", () => {
   it("comes back for the same account on a start without history", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const device = storage();
+    const device = memoryStorage();
     const routes = [
       {
         name: "home",
@@ -113,14 +95,15 @@ describe("a stack kept for a restart", () => {
     };
     const before = make();
     before.drafts.setOwner("ada");
-    before.router.push("/a?x=1");
-    const key = before.router.top.key;
+    const pushed = Array.from({ length: 12 }, (_, n) => `/a?x=${n}`);
+    for (const location of pushed) before.router.push(location);
+    const keys = before.router.entries.map((entry) => entry.key);
 
     const after = make();
     after.drafts.setOwner("ada");
     expect(after.router.restoreKeptStack()).toBe(true);
-    expect(after.router.entries.map((entry) => entry.location)).toEqual(["/", "/a?x=1"]);
-    expect(after.router.top.key).toBe(key);
+    expect(after.router.entries.map((entry) => entry.location)).toEqual(["/", ...pushed]);
+    expect(after.router.entries.map((entry) => entry.key)).toEqual(keys);
 
     const other = make();
     other.drafts.setOwner("bob");
