@@ -1,21 +1,5 @@
-import {
-  FormatAlignCenter,
-  FormatAlignJustify,
-  FormatAlignLeft,
-  FormatAlignRight,
-  FormatBold,
-  FormatIndentDecrease,
-  FormatIndentIncrease,
-  FormatItalic,
-  FormatListBulleted,
-  FormatListNumbered,
-  FormatStrikethrough,
-  FormatUnderlined,
-  Subscript as SubscriptIcon,
-  Superscript as SuperscriptIcon,
-} from "@mui/icons-material";
-import type { SvgIcon } from "@mui/material";
 import type { Editor } from "@tiptap/core";
+import { GLYPHS, type Glyph } from "./glyphs";
 
 export type BlockStyle = "paragraph" | "h1" | "h2" | "h3" | "blockquote" | "codeBlock";
 
@@ -69,21 +53,26 @@ type Chain = ReturnType<Editor["chain"]>;
 /** A toolbar button that switches a format: what `isActive` asks of it (none: never shown on), and its command. */
 export interface FormatToggle {
   label: string;
-  glyph: typeof SvgIcon;
+  glyph: Glyph;
   state: string | Record<string, string> | null;
   apply: (chain: Chain) => Chain;
 }
 
 export const TEXT_FORMATS: FormatToggle[] = [
-  { label: "Bold", glyph: FormatBold, state: "bold", apply: (c) => c.toggleBold() },
-  { label: "Italic", glyph: FormatItalic, state: "italic", apply: (c) => c.toggleItalic() },
-  { label: "Underline", glyph: FormatUnderlined, state: "underline", apply: (c) => c.toggleUnderline() },
-  { label: "Strikethrough", glyph: FormatStrikethrough, state: "strike", apply: (c) => c.toggleStrike() },
-  { label: "Superscript", glyph: SuperscriptIcon, state: "superscript", apply: (c) => c.toggleSuperscript() },
-  { label: "Subscript", glyph: SubscriptIcon, state: "subscript", apply: (c) => c.toggleSubscript() },
+  { label: "Bold", glyph: GLYPHS.bold, state: "bold", apply: (c) => c.toggleBold() },
+  { label: "Italic", glyph: GLYPHS.italic, state: "italic", apply: (c) => c.toggleItalic() },
+  { label: "Underline", glyph: GLYPHS.underline, state: "underline", apply: (c) => c.toggleUnderline() },
+  { label: "Strikethrough", glyph: GLYPHS.strikethrough, state: "strike", apply: (c) => c.toggleStrike() },
+  {
+    label: "Superscript",
+    glyph: GLYPHS.superscript,
+    state: "superscript",
+    apply: (c) => c.toggleSuperscript(),
+  },
+  { label: "Subscript", glyph: GLYPHS.subscript, state: "subscript", apply: (c) => c.toggleSubscript() },
 ];
 
-const alignment = (label: string, glyph: typeof SvgIcon, align: string): FormatToggle => ({
+const alignment = (label: string, glyph: Glyph, align: string): FormatToggle => ({
   label,
   glyph,
   state: { textAlign: align },
@@ -93,22 +82,22 @@ const alignment = (label: string, glyph: typeof SvgIcon, align: string): FormatT
 export const BLOCK_FORMATS: FormatToggle[] = [
   {
     label: "Bulleted list",
-    glyph: FormatListBulleted,
+    glyph: GLYPHS.bulletedList,
     state: "bulletList",
     apply: (c) => c.toggleBulletList(),
   },
   {
     label: "Numbered list",
-    glyph: FormatListNumbered,
+    glyph: GLYPHS.numberedList,
     state: "orderedList",
     apply: (c) => c.toggleOrderedList(),
   },
-  alignment("Align left", FormatAlignLeft, "left"),
-  alignment("Align centre", FormatAlignCenter, "center"),
-  alignment("Align right", FormatAlignRight, "right"),
-  alignment("Justify", FormatAlignJustify, "justify"),
-  { label: "Increase indent", glyph: FormatIndentIncrease, state: null, apply: (c) => c.indent() },
-  { label: "Decrease indent", glyph: FormatIndentDecrease, state: null, apply: (c) => c.outdent() },
+  alignment("Align left", GLYPHS.alignLeft, "left"),
+  alignment("Align centre", GLYPHS.alignCentre, "center"),
+  alignment("Align right", GLYPHS.alignRight, "right"),
+  alignment("Justify", GLYPHS.justify, "justify"),
+  { label: "Increase indent", glyph: GLYPHS.indentMore, state: null, apply: (c) => c.indent() },
+  { label: "Decrease indent", glyph: GLYPHS.indentLess, state: null, apply: (c) => c.outdent() },
 ];
 
 export const LINK_LABEL = "Insert link";

@@ -1,7 +1,5 @@
-import { BorderColor, FormatColorText, InsertLink, InsertPhoto } from "@mui/icons-material";
-import { IconButton, type SvgIcon } from "@mui/material";
 import type { Editor } from "@tiptap/core";
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, type MouseEvent, useEffect, useState } from "react";
 import { coalescedWhenIdle } from "../veltro/idle";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FONT_FAMILIES, FONT_SIZES } from "./extensions";
@@ -17,6 +15,8 @@ import {
   TEXT_FORMATS,
   type ToolState,
 } from "./formats";
+import { GLYPHS, type Glyph } from "./glyphs";
+import "./toolbar.css";
 
 /** What a colour tool hands the palette: which tool it is, where to open, and what a choice does. */
 export interface PaletteRequest {
@@ -59,71 +59,72 @@ export interface EditorToolbarProps {
   onPicture: () => void;
 }
 
-/** The grid of formatting tools above the letter, in the order the formats tables give. */
+/** A tool's picture: one path, in the tool's text colour. */
+function GlyphIcon({ glyph }: { glyph: Glyph }) {
+  return (
+    <svg className="veltro-tool-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={glyph} />
+    </svg>
+  );
+}
+
+// A tool never takes the focus from the letter on a press: the selection it acts on stays where it was.
+const keepSelection = (event: MouseEvent) => event.preventDefault();
+
+/**
+ * The grid of formatting tools above the letter, in the order the formats tables give. The tools are
+ * plain buttons with one shared style sheet; the theme reaches them as custom properties on the grid.
+ */
 export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorToolbarProps) {
   const theme = useVeltroTheme();
   const tools = useToolState(editor);
 
-  const text = theme.primaryText.toCss();
-  const cellStyle: CSSProperties = {
-    position: "relative",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-  };
-  const selectStyle: CSSProperties = {
-    width: "100%",
-    height: 36,
-    font: "inherit",
-    fontSize: "0.875rem",
-    color: text,
-    backgroundColor: theme.secondaryBackground.toCss(),
-    border: `1px solid ${theme.secondaryText.toCss()}`,
-    borderRadius: 4,
-    padding: "0 4px",
-  };
+  const colours = {
+    "--tool-text": theme.primaryText.toCss(),
+    "--tool-line": theme.secondaryText.toCss(),
+    "--tool-bar": theme.secondaryBackground.toCss(),
+    "--tool-edge": theme.primaryBackground.toCss(),
+    "--tool-on": theme.primary.toCss(),
+    "--tool-on-text": theme.primaryBtnText.toCss(),
+    "--tool-hover": theme.brightness === "dark" ? "rgba(255, 255, 255, 0.08)" : "rgba(0, 0, 0, 0.04)",
+  } as CSSProperties;
 
-  const toggle = (label: string, Icon: typeof SvgIcon, pressed: boolean, run: () => void) => (
-    <div key={label} style={cellStyle}>
-      <IconButton
+  const toggle = (label: string, glyph: Glyph, pressed: boolean, run: () => void) => (
+    <div key={label} className="veltro-tool-cell">
+      <button
+        type="button"
+        className="veltro-tool"
         aria-label={label}
         aria-pressed={pressed}
-        size="small"
-        onMouseDown={(event) => event.preventDefault()}
+        onMouseDown={keepSelection}
         onClick={run}
-        sx={{
-          color: pressed ? theme.primaryBtnText.toCss() : text,
-          backgroundColor: pressed ? theme.primary.toCss() : "transparent",
-          borderRadius: "4px",
-          "&:hover": { backgroundColor: pressed ? theme.primary.toCss() : undefined },
-        }}
       >
-        <Icon fontSize="small" />
-      </IconButton>
+        <GlyphIcon glyph={glyph} />
+      </button>
     </div>
   );
 
   const colorTool = (
     label: string,
-    Icon: typeof SvgIcon,
+    glyph: Glyph,
     bar: string,
     apply: (color: string) => void,
     clear: () => void,
   ) => (
-    <div key={label} style={cellStyle}>
-      <IconButton
+    <div key={label} className="veltro-tool-cell">
+      <button
+        type="button"
+        className="veltro-tool"
         aria-label={label}
         aria-haspopup="dialog"
-        size="small"
-        onMouseDown={(event) => event.preventDefault()}
+        onMouseDown={keepSelection}
         onClick={(event) => onPalette({ label, anchor: event.currentTarget, apply, clear })}
-        sx={{ color: text, borderRadius: "4px" }}
       >
-        <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Icon fontSize="small" />
-          <span style={{ width: 20, height: 4, backgroundColor: bar, borderRadius: 1 }} />
+        <span className="veltro-tool-stack">
+          <GlyphIcon glyph={glyph} />
+          <span className="veltro-tool-bar" style={{ backgroundColor: bar }} />
         </span>
-      </IconButton>
+      </button>
     </div>
   );
 
@@ -134,25 +135,13 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     });
 
   return (
-    <div
-      role="toolbar"
-      aria-label="Formatting"
-      style={{
-        flex: "none",
-        display: "grid",
-        gridTemplateColumns: "repeat(auto-fill, minmax(40px, 1fr))",
-        gap: 4,
-        padding: 8,
-        backgroundColor: theme.secondaryBackground.toCss(),
-        borderBottom: `1px solid ${theme.primaryBackground.toCss()}`,
-      }}
-    >
+    <div role="toolbar" aria-label="Formatting" className="veltro-toolbar" style={colours}>
       <div style={{ gridColumn: "span 4" }}>
         <select
           aria-label="Paragraph style"
+          className="veltro-tool-select"
           value={tools?.block ?? "paragraph"}
           onChange={(event) => editor && applyBlock(editor, event.target.value as BlockStyle)}
-          style={selectStyle}
         >
           {BLOCK_STYLES.map((style) => (
             <option key={style.value} value={style.value}>
@@ -164,6 +153,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
       <div style={{ gridColumn: "span 4" }}>
         <select
           aria-label="Font"
+          className="veltro-tool-select"
           value={tools?.fontFamily ?? ""}
           onChange={(event) => {
             if (!editor) return;
@@ -171,7 +161,6 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
             if (name) editor.chain().focus().setFontFamily(name).run();
             else editor.chain().focus().unsetFontFamily().run();
           }}
-          style={selectStyle}
         >
           <option value="">Default font</option>
           {FONT_FAMILIES.map((name) => (
@@ -187,6 +176,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
       <div style={{ gridColumn: "span 2" }}>
         <select
           aria-label="Font size"
+          className="veltro-tool-select"
           value={tools?.fontSize ?? ""}
           onChange={(event) => {
             if (!editor) return;
@@ -194,7 +184,6 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
             if (size) editor.chain().focus().setFontSize(`${size}px`).run();
             else editor.chain().focus().unsetFontSize().run();
           }}
-          style={selectStyle}
         >
           <option value="">Size</option>
           {FONT_SIZES.map((size) => (
@@ -210,21 +199,21 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
       {TEXT_FORMATS.map(formatToggle)}
       {colorTool(
         "Text colour",
-        FormatColorText,
+        GLYPHS.textColour,
         tools?.color ?? "currentColor",
         (color) => editor?.chain().focus().setColor(color).run(),
         () => editor?.chain().focus().unsetColor().run(),
       )}
       {colorTool(
         "Highlight colour",
-        BorderColor,
+        GLYPHS.highlight,
         tools?.highlight ?? "transparent",
         (color) => editor?.chain().focus().setHighlight({ color }).run(),
         () => editor?.chain().focus().unsetHighlight().run(),
       )}
       {BLOCK_FORMATS.map(formatToggle)}
-      {toggle(LINK_LABEL, InsertLink, !!active[LINK_LABEL], onLink)}
-      {toggle("Insert picture", InsertPhoto, false, onPicture)}
+      {toggle(LINK_LABEL, GLYPHS.link, !!active[LINK_LABEL], onLink)}
+      {toggle("Insert picture", GLYPHS.picture, false, onPicture)}
     </div>
   );
 }
