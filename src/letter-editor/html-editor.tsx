@@ -159,20 +159,24 @@ function preparedFor(content: string): Editor | null {
 
 /**
  * An editor for `content` drawn into `area`: the one made ahead when it holds exactly this content,
- * else a new one.
+ * else a new one. Either is drawn off the page first and then put in place: a view drawn inside the page
+ * reads the page's selection as it starts, which makes the browser lay out the whole new screen once
+ * before the screen itself asks for it.
  */
 function letterEditorIn(area: HTMLElement, content: string): Editor {
-  const ahead = prepared;
-  if (ahead?.content !== content) return createLetterEditor(content, area);
-  prepared = null;
-  if (!ahead.drawn) {
-    ahead.editor.mount(area);
-    return ahead.editor;
+  const ahead = prepared?.content === content ? prepared : null;
+  let editor: Editor;
+  if (ahead) {
+    prepared = null;
+    editor = ahead.editor;
+    if (!ahead.drawn) editor.mount(document.createElement("div"));
+  } else {
+    editor = createLetterEditor(content, document.createElement("div"));
   }
-  area.append(ahead.editor.view.dom);
+  area.append(editor.view.dom);
   // The view was drawn off the page; it reads the selection from the document it is in now.
-  ahead.editor.view.updateRoot();
-  return ahead.editor;
+  editor.view.updateRoot();
+  return editor;
 }
 
 export interface HtmlEditorProps {

@@ -134,6 +134,16 @@ function useUnfilledPlaceholders(editorController: HtmlEditorController): string
   return tokens;
 }
 
+/**
+ * Whether an overlay has been opened on this screen yet: it is made when first opened, not with the
+ * screen, and then kept, so that it closes with its transition.
+ */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
+
 /** Where the filled letter is polished, then saved and sent on to the preview. */
 export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
   const model = useModel(() => new PrintModel());
@@ -250,6 +260,8 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
     model.updatePage();
   };
 
+  const ratingOpened = useOpenedOnce(question !== null);
+  const placeholderQuestionOpened = useOpenedOnce(placeholderQuestion !== null);
   const white = theme.primaryBtnText;
   // Once its code is here the editor is shown in the same turn, without a round through the fallback;
   // chosen once, so the editor is never made again for a change of component.
@@ -289,11 +301,15 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
           <HtmlEditor controller={editorController} initialHtml={kept.letter ?? draft.initial} />
         )}
       </Suspense>
-      <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
-      <UnfilledPlaceholdersQuestion
-        tokens={placeholderQuestion?.tokens ?? null}
-        onAnswer={onPlaceholderAnswer}
-      />
+      {ratingOpened && (
+        <RatingDialog open={question !== null} onAnswer={(answer) => question?.resolve(answer)} />
+      )}
+      {placeholderQuestionOpened && (
+        <UnfilledPlaceholdersQuestion
+          tokens={placeholderQuestion?.tokens ?? null}
+          onAnswer={onPlaceholderAnswer}
+        />
+      )}
     </VeltroScaffold>
   );
 }
