@@ -90,18 +90,17 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
   } as CSSProperties;
 
   const toggle = (label: string, glyph: Glyph, pressed: boolean, run: () => void) => (
-    <div key={label} className="veltro-tool-cell">
-      <button
-        type="button"
-        className="veltro-tool"
-        aria-label={label}
-        aria-pressed={pressed}
-        onMouseDown={keepSelection}
-        onClick={run}
-      >
-        <GlyphIcon glyph={glyph} />
-      </button>
-    </div>
+    <button
+      key={label}
+      type="button"
+      className="veltro-tool"
+      aria-label={label}
+      aria-pressed={pressed}
+      onMouseDown={keepSelection}
+      onClick={run}
+    >
+      <GlyphIcon glyph={glyph} />
+    </button>
   );
 
   const colorTool = (
@@ -111,21 +110,18 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     apply: (color: string) => void,
     clear: () => void,
   ) => (
-    <div key={label} className="veltro-tool-cell">
-      <button
-        type="button"
-        className="veltro-tool"
-        aria-label={label}
-        aria-haspopup="dialog"
-        onMouseDown={keepSelection}
-        onClick={(event) => onPalette({ label, anchor: event.currentTarget, apply, clear })}
-      >
-        <span className="veltro-tool-stack">
-          <GlyphIcon glyph={glyph} />
-          <span className="veltro-tool-bar" style={{ backgroundColor: bar }} />
-        </span>
-      </button>
-    </div>
+    <button
+      key={label}
+      type="button"
+      className="veltro-tool veltro-tool-stacked"
+      aria-label={label}
+      aria-haspopup="dialog"
+      onMouseDown={keepSelection}
+      onClick={(event) => onPalette({ label, anchor: event.currentTarget, apply, clear })}
+    >
+      <GlyphIcon glyph={glyph} />
+      <span className="veltro-tool-bar" style={{ backgroundColor: bar }} />
+    </button>
   );
 
   const active = tools?.active ?? {};
@@ -136,66 +132,60 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
 
   return (
     <div role="toolbar" aria-label="Formatting" className="veltro-toolbar" style={colours}>
-      <div style={{ gridColumn: "span 4" }}>
-        <select
-          aria-label="Paragraph style"
-          className="veltro-tool-select"
-          value={tools?.block ?? "paragraph"}
-          onChange={(event) => editor && applyBlock(editor, event.target.value as BlockStyle)}
-        >
-          {BLOCK_STYLES.map((style) => (
-            <option key={style.value} value={style.value}>
-              {style.label}
-            </option>
-          ))}
-        </select>
-      </div>
-      <div style={{ gridColumn: "span 4" }}>
-        <select
-          aria-label="Font"
-          className="veltro-tool-select"
-          value={tools?.fontFamily ?? ""}
-          onChange={(event) => {
-            if (!editor) return;
-            const name = event.target.value;
-            if (name) editor.chain().focus().setFontFamily(name).run();
-            else editor.chain().focus().unsetFontFamily().run();
-          }}
-        >
-          <option value="">Default font</option>
-          {FONT_FAMILIES.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-          {tools?.fontFamily && !(FONT_FAMILIES as readonly string[]).includes(tools.fontFamily) ? (
-            <option value={tools.fontFamily}>{tools.fontFamily}</option>
-          ) : null}
-        </select>
-      </div>
-      <div style={{ gridColumn: "span 2" }}>
-        <select
-          aria-label="Font size"
-          className="veltro-tool-select"
-          value={tools?.fontSize ?? ""}
-          onChange={(event) => {
-            if (!editor) return;
-            const size = event.target.value;
-            if (size) editor.chain().focus().setFontSize(`${size}px`).run();
-            else editor.chain().focus().unsetFontSize().run();
-          }}
-        >
-          <option value="">Size</option>
-          {FONT_SIZES.map((size) => (
-            <option key={size} value={String(size)}>
-              {size}
-            </option>
-          ))}
-          {tools?.fontSize && !FONT_SIZES.some((size) => String(size) === tools.fontSize) ? (
-            <option value={tools.fontSize}>{tools.fontSize}</option>
-          ) : null}
-        </select>
-      </div>
+      <select
+        aria-label="Paragraph style"
+        className="veltro-tool-select veltro-tool-wide"
+        value={tools?.block ?? "paragraph"}
+        onChange={(event) => editor && applyBlock(editor, event.target.value as BlockStyle)}
+      >
+        {BLOCK_STYLES.map((style) => (
+          <option key={style.value} value={style.value}>
+            {style.label}
+          </option>
+        ))}
+      </select>
+      <select
+        aria-label="Font"
+        className="veltro-tool-select veltro-tool-wide"
+        value={tools?.fontFamily ?? ""}
+        onChange={(event) => {
+          if (!editor) return;
+          const name = event.target.value;
+          if (name) editor.chain().focus().setFontFamily(name).run();
+          else editor.chain().focus().unsetFontFamily().run();
+        }}
+      >
+        <option value="">Default font</option>
+        {FONT_FAMILIES.map((name) => (
+          <option key={name} value={name}>
+            {name}
+          </option>
+        ))}
+        {tools?.fontFamily && !(FONT_FAMILIES as readonly string[]).includes(tools.fontFamily) ? (
+          <option value={tools.fontFamily}>{tools.fontFamily}</option>
+        ) : null}
+      </select>
+      <select
+        aria-label="Font size"
+        className="veltro-tool-select"
+        value={tools?.fontSize ?? ""}
+        onChange={(event) => {
+          if (!editor) return;
+          const size = event.target.value;
+          if (size) editor.chain().focus().setFontSize(`${size}px`).run();
+          else editor.chain().focus().unsetFontSize().run();
+        }}
+      >
+        <option value="">Size</option>
+        {FONT_SIZES.map((size) => (
+          <option key={size} value={String(size)}>
+            {size}
+          </option>
+        ))}
+        {tools?.fontSize && !FONT_SIZES.some((size) => String(size) === tools.fontSize) ? (
+          <option value={tools.fontSize}>{tools.fontSize}</option>
+        ) : null}
+      </select>
       {TEXT_FORMATS.map(formatToggle)}
       {colorTool(
         "Text colour",
