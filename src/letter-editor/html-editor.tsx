@@ -1,5 +1,5 @@
 import { Editor } from "@tiptap/core";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroTheme } from "../veltro/veltro-theme";
@@ -19,6 +19,7 @@ import {
 } from "./picture-intake";
 import { EditorToolbar, type PaletteRequest } from "./toolbar";
 import { typeInPlace } from "./type-in-place";
+import "./html-editor.css";
 
 /**
  * The letter is shown as the paper it becomes, in both themes: its colours and highlights were chosen
@@ -231,6 +232,11 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
     setLinkOpen(true);
   };
   const pictureInput = useRef<HTMLInputElement>(null);
+  const letterColours = {
+    "--letter-quote-line": theme.secondaryText.toCss(),
+    "--letter-code": PAPER.code.toCss(),
+    "--letter-link": theme.primary.toCss(),
+  } as CSSProperties;
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
@@ -259,15 +265,9 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
           contain: "strict",
           backgroundColor: PAPER.background.toCss(),
           color: PAPER.text.toCss(),
+          ...letterColours,
         }}
       />
-      <style>{`
-        .veltro-html-editor-area { min-height: 100%; box-sizing: border-box; padding: 16px; outline: none; font-size: 1rem; line-height: 1.5; }
-        .veltro-html-editor-area img { max-width: 100%; height: auto; }
-        .veltro-html-editor-area blockquote { border-left: 3px solid ${theme.secondaryText.toCss()}; margin-left: 0; padding-left: 12px; }
-        .veltro-html-editor-area pre { background: ${PAPER.code.toCss()}; padding: 8px; border-radius: 4px; white-space: pre-wrap; }
-        .veltro-html-editor-area a { color: ${theme.primary.toCss()}; }
-      `}</style>
       {paletteUsed && <ColourPopover palette={palette} onClose={() => setPalette(null)} />}
       {linkUsed && <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />}
     </div>
