@@ -205,6 +205,39 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
   await expect(skillsPage(page).getByRole("button", { name: "Go to next step" })).toBeVisible();
 });
 
+test("a skill saved or changed just before Go to next step is in the letter", async ({ page }) => {
+  await signIn(page, "Ada Lovelace", "ada@example.com");
+  await openSkills(page);
+  // Each tap follows the save at once, before the list has surely caught up with it.
+  const letterAfter = async (save: () => Promise<void>) => {
+    await save();
+    await skillsPage(page).getByRole("button", { name: "Go to next step" }).click();
+    await expect(page.locator('[data-route="print"]').getByRole("textbox", { name: "Letter" })).toBeVisible();
+    const html = await topParam(page, "html");
+    await page.goBack();
+    await expect(skillsPage(page).getByRole("button", { name: "Go to next step" })).toBeVisible();
+    return html;
+  };
+  const saveCard = async (text: string) => {
+    await field(page).fill(text);
+    await cardPage(page).getByRole("button", { name: "Save" }).click();
+    await expect(cardPage(page)).toHaveCount(0);
+  };
+
+  const first = await letterAfter(async () => {
+    await skillsPage(page).getByRole("button", { name: "Create New Skill" }).click();
+    await saveCard("Lesson planning");
+  });
+  expect(first).toContain("<li>Lesson planning</li>");
+
+  const changed = await letterAfter(async () => {
+    await card(page, "Lesson planning").getByRole("button", { name: "Edit skill" }).click();
+    await saveCard("Lesson planning for mixed classes");
+  });
+  expect(changed).toContain("<li>Lesson planning for mixed classes</li>");
+  expect(changed).not.toContain("<li>Lesson planning</li>");
+});
+
 test("a failed write or composition says why and leaves the user where they were, with the button usable", async ({
   page,
 }) => {
