@@ -56,8 +56,9 @@ test("Main and the details come back with their text and scroll position, their 
   await expect(pageOnTop(page, "Skills")).toBeVisible();
   await pageOnTop(page, "Skills").getByRole("button", { name: "Create New Skill" }).click();
   await expect(pageOnTop(page, "SkillCard")).toBeVisible();
-  expect(await built(page, "Main", '[data-testid="template-card"]')).toBe(0);
-  expect(await built(page, "BasicInformation", "input")).toBe(0);
+  // A page sent far down is let go once the browser is idle after the push.
+  await expect.poll(() => built(page, "Main", '[data-testid="template-card"]')).toBe(0);
+  await expect.poll(() => built(page, "BasicInformation", "input")).toBe(0);
   const before = analyticsNames(log).length;
 
   await back(page, "Skills");
@@ -94,8 +95,8 @@ test("a preview far down the stack draws its letter again from its file, and the
     .getByRole("button", { name: "Create generic Cover/application letter" })
     .click();
   await expect(pageOnTop(page, "BasicInformation")).toBeVisible();
-  expect(await built(page, "PreviewPage", "canvas")).toBe(0);
-  expect(await built(page, "print", '[role="textbox"]')).toBe(0);
+  await expect.poll(() => built(page, "PreviewPage", "canvas")).toBe(0);
+  await expect.poll(() => built(page, "print", '[role="textbox"]')).toBe(0);
   const before = analyticsNames(log).length;
 
   await back(page, "Main");
