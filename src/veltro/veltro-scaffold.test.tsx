@@ -2,15 +2,15 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-
-/** The focus moves in the frame that first draws the page. */
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 import { VeltroAppBar } from "./app-bar";
 import { Color } from "./color";
 import { FocusNode } from "./veltro-model";
 import { AppTitleContext, BACKGROUND_ONLY, VeltroScaffold } from "./veltro-scaffold";
 
 const WHITE = new Color(0xffffffff);
+
+/** The focus moves in the frame that first draws the page. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 function Page({ controls }: { controls?: string }) {
   const [focusNode] = useState(() => new FocusNode());
