@@ -47,10 +47,12 @@ const SkillsWidget = screens.skills;
 const SavedCoverLettersWidget = screens.savedCoverLetters;
 
 // What each page fetches ahead, in idle time, for the screens that usually follow it, so that no tap
-// waits on a chain of chunk requests: on "Login with google" the tab bar and Main; half a second after
-// Main the details, the skills and the saved letters; on Skills the print screen with its editor; on the
-// print screen the preview (whose converter and viewer the print screen readies itself).
-const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget] };
+// waits on a chain of chunk requests: on "Login with google" the tab bar, Main and the details a template
+// opens (fetched while the account is chosen, so that neither a quick pick nor a quick template tap
+// waits on them); half a second after Main the skills and the saved letters; on Skills the print screen
+// with its editor; on the print screen the preview (whose converter and viewer the print screen readies
+// itself).
+const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget, BasicInformationWidget] };
 const mainNext = { screens: [BasicInformationWidget, SkillsWidget, SavedCoverLettersWidget], afterMs: 500 };
 const mainPrefetch: RoutePrefetch = { onShow: () => mainNext };
 

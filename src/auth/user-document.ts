@@ -11,7 +11,8 @@ export async function maybeCreateUser(user: AuthAccount): Promise<void> {
   const userRef = UsersRecord.collection.doc(user.uid);
   const existing = await getDoc(userRef);
   if (existing.exists()) {
-    signedInUser.setRecord(await UsersRecord.getDocumentOnce(userRef));
+    // The snapshot just read is the record: a second read would only cost another transaction.
+    signedInUser.setRecord(UsersRecord.fromSnapshot(existing));
     return;
   }
   const current = platform().auth.currentUser();

@@ -201,12 +201,14 @@ export function MainWidget() {
     const { model: current, appState: state, router: navigator } = latest.current;
     logFirebaseEvent(trigger);
     logFirebaseEvent(EVENTS.buttonAppState);
-    current.updatePage(() => {
-      state.searchApplied = false;
-    });
+    // Main, covered from now on, is drawn again only when what it shows changes: a search to drop.
+    if (state.searchApplied) {
+      current.updatePage(() => {
+        state.searchApplied = false;
+      });
+    }
     logFirebaseEvent(EVENTS.buttonNavigate);
     appRoutes.basicInformation.push(navigator, { documentId: reference });
-    current.updatePage();
   }, []);
   const onUseTemplate = useCallback(
     (reference: DocumentReference) => openTemplate(EVENTS.useTap, reference),

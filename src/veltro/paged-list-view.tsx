@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import type { FFPagingController } from "./paging-controller";
 import { useListenable } from "./veltro-model";
 
@@ -92,9 +92,20 @@ export interface PagedListViewProps<T, K> {
 }
 
 /**
- * A paged list laid out at its full height: every loaded item is built at once. Shown without items it
- * asks for the first page; each time the item three before the end of what is loaded is built, it asks
- * for the next, so pages that arrive at once keep asking until a page ends the list.
+ * How many items the first frame of a list draws when their height is known: enough to fill the
+ * window, and one more; all of them otherwise.
+ */
+function firstFrameCount(estimatedItemHeight: number | undefined): number {
+  if (estimatedItemHeight === undefined || typeof window === "undefined") return Number.POSITIVE_INFINITY;
+  return Math.ceil(window.innerHeight / estimatedItemHeight) + 1;
+}
+
+/**
+ * A paged list laid out at its full height: every loaded item is built at once, except in the list's
+ * first frame, which draws only what fills the window so the screen shows sooner; the rest of what is
+ * loaded follows once that frame is painted. Shown without items it asks for the first page; each time
+ * the item three before the end of what is loaded is built, it asks for the next, so pages that arrive
+ * at once keep asking until a page ends the list.
  */
 export function PagedListView<T, K>({
   controller,
@@ -108,19 +119,37 @@ export function PagedListView<T, K>({
   useListenable(controller);
   const items = controller.itemList;
   const status = controller.status;
+  // Whether the first frame with items has been painted; from then on every item is drawn.
+  const [painted, setPainted] = useState(false);
+  const hasItems = items !== null && items.length > 0;
+  const drawn = painted || items === null ? items : items.slice(0, firstFrameCount(estimatedItemHeight));
 
-  // After each commit every loaded item has been built, the one that asks for more included.
+  useEffect(() => {
+    if (painted || !hasItems) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted, hasItems]);
+
+  // After each commit that drew every loaded item, the one that asks for more has been built.
   useEffect(() => {
     if (items === null) controller.requestFirstPage();
-    else if (items.length > 0) controller.itemBuilt(Math.max(0, items.length - 3));
-  }, [controller, items]);
+    else if (items.length > 0 && drawn?.length === items.length)
+      controller.itemBuilt(Math.max(0, items.length - 3));
+  }, [controller, items, drawn?.length]);
 
   if (status === "loadingFirstPage" || status === "firstPageError") return <>{firstPageProgressIndicator}</>;
   if (status === "noItemsFound") return <>{noItemsFoundIndicator}</>;
   return (
     <>
       <ItemColumn
-        items={items ?? []}
+        items={drawn ?? []}
         buildItem={buildItem}
         itemKey={itemKey}
         estimatedItemHeight={estimatedItemHeight}

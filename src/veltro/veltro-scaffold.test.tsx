@@ -9,6 +9,9 @@ import { AppTitleContext, BACKGROUND_ONLY, VeltroScaffold } from "./veltro-scaff
 
 const WHITE = new Color(0xffffffff);
 
+/** The focus moves in the frame that first draws the page. */
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 function Page({ controls }: { controls?: string }) {
   const [focusNode] = useState(() => new FocusNode());
   return (
@@ -100,23 +103,26 @@ describe("a page shown", () => {
     </AppTitleContext.Provider>
   );
 
-  it("names the window, holds its content in the one main landmark and takes the focus to its heading", () => {
+  it("names the window, holds its content in the one main landmark and takes the focus to its heading", async () => {
     render(shown("Skills", "Skills", <p>content</p>));
     expect(document.title).toBe("Skills · Quillory");
     expect(screen.getByRole("main").textContent).toBe("content");
     expect(screen.getAllByRole("heading")).toHaveLength(1);
+    await nextFrame();
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Skills" }));
   });
 
-  it("gives a page whose top bar has no title a heading for screen readers", () => {
+  it("gives a page whose top bar has no title a heading for screen readers", async () => {
     render(shown("Preview", undefined));
     const heading = screen.getByRole("heading", { level: 1, name: "Preview" });
     expect(screen.getByRole("main").contains(heading)).toBe(true);
+    await nextFrame();
     expect(document.activeElement).toBe(heading);
   });
 
-  it("leaves the focus in a field the screen focused itself", () => {
+  it("leaves the focus in a field the screen focused itself", async () => {
     render(shown("Skill", "Skill", <FocusedField />));
+    await nextFrame();
     expect(document.activeElement).toBe(screen.getByLabelText("field"));
   });
 });

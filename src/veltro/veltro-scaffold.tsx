@@ -98,14 +98,20 @@ export function VeltroScaffold({
     if (!shown || !ready) return;
     document.title = windowTitle(title, appTitle);
     const element = page.current;
-    const active = element?.ownerDocument.activeElement;
-    if (!element || (active && active !== element && element.contains(active))) return;
-    const heading = element.querySelector<HTMLElement>("h1");
-    if (!heading) return;
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    // The heading is where reading starts, not a control: it takes the focus without a focus ring.
-    heading.style.outline = "none";
-    heading.focus({ preventScroll: true });
+    if (!element) return;
+    // The heading takes the focus in the frame that first draws the page, before it is painted: a focus
+    // now would lay the new page out at once, and again once the screen's own effects focus a field.
+    const frame = requestAnimationFrame(() => {
+      const active = element.ownerDocument.activeElement;
+      if (active && active !== element && element.contains(active)) return;
+      const heading = element.querySelector<HTMLElement>("h1");
+      if (!heading) return;
+      if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+      // The heading is where reading starts, not a control: it takes the focus without a focus ring.
+      heading.style.outline = "none";
+      heading.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [shown, ready, title, appTitle, ownHeading]);
 
   return (

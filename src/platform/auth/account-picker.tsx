@@ -30,6 +30,9 @@ export interface AccountPickerDialogProps {
 /** The device's account picker: the accounts already used here, or another one. */
 export function AccountPickerDialog({ accounts, onDone, onExited }: AccountPickerDialogProps) {
   const [open, setOpen] = useState(true);
+  // A chosen account closes the dialog at once: the next screen is on its way, and a fade would only
+  // hold up its drawing frame by frame. Cancelling fades out as usual.
+  const [chosen, setChosen] = useState(false);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const done = useRef(false);
@@ -39,6 +42,7 @@ export function AccountPickerDialog({ accounts, onDone, onExited }: AccountPicke
   const finish = (choice: PickedAccount | null) => {
     if (done.current) return;
     done.current = true;
+    setChosen(choice !== null);
     setOpen(false);
     onDone(choice);
   };
@@ -55,6 +59,7 @@ export function AccountPickerDialog({ accounts, onDone, onExited }: AccountPicke
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
+      transitionDuration={chosen ? { exit: 0 } : undefined}
       slotProps={{ transition: { onExited } }}
     >
       <DialogTitle id={titleId}>Choose an account</DialogTitle>

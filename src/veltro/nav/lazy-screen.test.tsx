@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { lazyScreen } from "./lazy-screen";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazyScreen, preloadForAction } from "./lazy-screen";
 
 afterEach(cleanup);
 
@@ -32,5 +32,25 @@ describe("lazyScreen", () => {
     render(view(Screen));
     expect(screen.getByText("Hello Ada")).toBeTruthy();
     expect(screen.queryByText("loading")).toBeNull();
+  });
+});
+
+describe("preloadForAction", () => {
+  it("fetches every screen at the first idle moment, none waiting for another", async () => {
+    const started: string[] = [];
+    const screen = (name: string, load: () => Promise<void>) => ({
+      preload: () => {
+        started.push(name);
+        return load();
+      },
+    });
+    // The tab bar's chunk never arrives, and one fails: the others are fetched all the same.
+    preloadForAction([
+      screen("tab bar", () => new Promise<void>(() => {})),
+      screen("main", () => Promise.reject(new Error("offline"))),
+      screen("details", () => Promise.resolve()),
+    ]);
+    expect(started).toEqual([]);
+    await vi.waitFor(() => expect(started).toEqual(["tab bar", "main", "details"]));
   });
 });

@@ -47,6 +47,20 @@ export interface RoutePrefetch {
 /** Longest an idle fetch waits for the browser to go idle. */
 const IDLE_TIMEOUT_MS = 2000;
 
+/** Longest the fetch for an action under way waits: its screens are about to be shown. */
+const ACTION_IDLE_TIMEOUT_MS = 300;
+
+/**
+ * Fetches the screens an action under way is about to show, all at once, at the browser's first idle
+ * moment: they are shown together (a tab bar with its first tab, the screen after it), so fetching one
+ * after another would only make the last wait for each of the others' chains of chunks.
+ */
+export function preloadForAction(screens: readonly Preloadable[]): void {
+  whenIdle(() => {
+    for (const screen of screens) screen.preload().catch(() => {});
+  }, ACTION_IDLE_TIMEOUT_MS);
+}
+
 /**
  * Fetches the screens' code in the browser's idle time, `afterMs` from now, one after another so the
  * page's own work keeps the network first. The result cancels what has not started.

@@ -19,7 +19,7 @@ import {
   paramReaderLoaded,
   type RouteState,
 } from "./ff-parameters";
-import { preloadWhenIdle, type RoutePrefetch } from "./lazy-screen";
+import { preloadForAction, preloadWhenIdle, type RoutePrefetch } from "./lazy-screen";
 import type { NavHistory } from "./nav-history";
 import { type PageRoute, Router } from "./navigator";
 import type { PageDrafts } from "./page-drafts";
@@ -108,7 +108,7 @@ function useRoutePrefetch(route: FFRoute, shown: boolean, loggedIn: boolean): ()
     return next ? preloadWhenIdle(next.screens, next.afterMs) : undefined;
   }, [shown, onShow, loggedIn]);
   return useCallback(() => {
-    if (onAction) preloadWhenIdle(onAction);
+    if (onAction) preloadForAction(onAction);
   }, [onAction]);
 }
 

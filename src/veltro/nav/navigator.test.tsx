@@ -12,6 +12,7 @@ import {
   RouterView,
   useFirstBuild,
   useKeptState,
+  usePageShown,
 } from "./navigator";
 
 const mounts: Record<string, number> = {};
@@ -35,7 +36,18 @@ const page = (name: string, path: string, routes: PageRoute[] = []): PageRoute =
   build: (state) => <Counter name={name} query={new URLSearchParams(state.queryParameters).toString()} />,
 });
 
-const table = () => [page("home", "/", [page("a", "a"), page("b", "b"), page("c", "c")])];
+function Shown({ name }: { name: string }) {
+  return <p>{`${name} ${usePageShown() ? "shown" : "covered"}`}</p>;
+}
+
+const table = () => [
+  page("home", "/", [
+    page("a", "a"),
+    page("b", "b"),
+    page("c", "c"),
+    { name: "shown", path: "shown", routes: [], build: () => <Shown name="first" /> },
+  ]),
+];
 
 function makeRouter(history: MemoryHistory) {
   return new Router({
@@ -82,6 +94,18 @@ describe("Router", () => {
     expect(mounts).toEqual({ home: 1, a: 1 });
     expect(locations(history)).toEqual(["/", "/a?x=1"]);
     expect(history.index).toBe(0);
+  });
+
+  it("tells a page's screens whether it is on top, through pushes and pops", async () => {
+    const router = makeRouter(memoryHistory());
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("shown"));
+    expect(screen.getByText("first shown")).toBeTruthy();
+    act(() => router.pushNamed("a"));
+    expect(screen.getByText("first covered")).toBeTruthy();
+    act(() => router.pop());
+    await settle();
+    expect(screen.getByText("first shown")).toBeTruthy();
   });
 
   it("replaces the whole stack on go, and the history's old entries lead back to the new stack", async () => {

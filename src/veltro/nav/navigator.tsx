@@ -814,13 +814,36 @@ export class Router extends ChangeNotifier {
 
 const RouterContext = createContext<Router | null>(null);
 
-/** The page entry a component is rendered in. */
+/**
+ * Whether a page is the one on top, for the few components that follow it. Read from a store rather
+ * than carried in the page's context value, so a push or pop, which changes it on two pages, does not
+ * make React walk both pages' whole trees for the components that read the context.
+ */
+export class PageShown {
+  private listeners = new Set<() => void>();
+
+  constructor(private shown: boolean) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): boolean => this.shown;
+
+  set(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The page entry a component is rendered in; the same object for the page's whole life. */
 export interface PageInfo {
   readonly router: Router;
   readonly key: string;
-  /** 0 for the page on top, 1 for the one below it, and so on. */
-  readonly depth: number;
-  readonly visible: boolean;
+  /** Whether the page is the one on top. */
+  readonly shown: PageShown;
   readonly keep: PageKeep;
 }
 
@@ -911,8 +934,12 @@ export function useMountedRef(): { readonly current: boolean } {
 
 /** Whether the calling screen's page is the one shown: the page below the top stays built, hidden. */
 export function usePageShown(): boolean {
-  return usePage()?.visible ?? true;
+  const shown = usePage()?.shown ?? ALWAYS_SHOWN;
+  return useSyncExternalStore(shown.subscribe, shown.current, shown.current);
 }
+
+/** Outside the navigator's pages a component counts as shown. */
+const ALWAYS_SHOWN = new PageShown(true);
 
 /** Where an element sits below `root`: the child positions down to it ("" for the root itself). */
 function elementPath(root: Element, element: Element): string | null {
@@ -993,10 +1020,11 @@ const PageSlot = memo(function PageSlot({
   const current = depth === 0;
   const farNow = depth >= FAR_PAGE_DEPTH;
   const keep = useMemo(() => router.keepOf(entry.key), [router, entry.key]);
-  const info = useMemo(
-    () => ({ router, key: entry.key, depth, visible: current, keep }),
-    [router, entry.key, depth, current, keep],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once per page entry; `current` follows below.
+  const shown = useMemo(() => new PageShown(current), [router, entry.key]);
+  // Before the browser paints, as when it came with the render: the screens that follow it draw again.
+  useLayoutEffect(() => shown.set(current), [shown, current]);
+  const info = useMemo(() => ({ router, key: entry.key, shown, keep }), [router, entry.key, shown, keep]);
   const slot = useRef<HTMLDivElement>(null);
   useKeptScroll(slot, keep);
   // Sent far down and waiting to be let go, the page keeps what it last drew: it is hidden, and drawing

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { PagedListView } from "./paged-list-view";
+import { FFPagingController } from "./paging-controller";
+
+afterEach(cleanup);
+
+const names = (from: number, count: number) => Array.from({ length: count }, (_, i) => `item ${from + i}`);
+
+/** A frame, then the task queued from it: what the list waits for before drawing the rest. */
+const afterPaint = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+
+function list(estimatedItemHeight?: number) {
+  const controller = new FFPagingController<string, number>();
+  const requests: (number | null)[] = [];
+  controller.addPageRequestListener((key) => requests.push(key));
+  render(
+    <PagedListView
+      controller={controller}
+      buildItem={(name) => <p>{name}</p>}
+      itemKey={(name) => name}
+      estimatedItemHeight={estimatedItemHeight}
+      firstPageProgressIndicator={<p>loading</p>}
+      newPageProgressIndicator={<p>more</p>}
+      noItemsFoundIndicator={<p>none</p>}
+    />,
+  );
+  const drawn = () => screen.queryAllByText(/^item /).map((element) => element.textContent);
+  return { controller, requests, drawn };
+}
+
+describe("PagedListView", () => {
+  it("draws what fills the window first, the rest of the page once painted, and only then asks for more", async () => {
+    // jsdom's window is 768 pixels tall: eight items of 100 fill it, and one more.
+    const { controller, requests, drawn } = list(100);
+    expect(requests).toEqual([null]);
+    act(() => controller.appendPage(names(0, 25), 25));
+    expect(drawn()).toEqual(names(0, 9));
+    expect(requests).toEqual([null]);
+
+    await afterPaint();
+    expect(drawn()).toEqual(names(0, 25));
+    expect(requests).toEqual([null, 25]);
+
+    // Later pages are drawn whole at once.
+    act(() => controller.appendPage(names(25, 25), null));
+    expect(drawn()).toEqual(names(0, 50));
+    expect(screen.queryByText("more")).toBeNull();
+  });
+
+  it("draws a first page that fits the window whole, and without a known height every item at once", async () => {
+    const short = list(100);
+    act(() => short.controller.appendPage(names(0, 4), 4));
+    expect(short.drawn()).toEqual(names(0, 4));
+    expect(short.requests).toEqual([null, 4]);
+    cleanup();
+
+    const unsized = list();
+    act(() => unsized.controller.appendPage(names(0, 25), null));
+    expect(unsized.drawn()).toEqual(names(0, 25));
+  });
+});
