@@ -1,7 +1,8 @@
 // Two steps of a letter's road on the built app, in headless Chromium with a 4x CPU slowdown, each
 // beside a peer measured in the same run:
-// (a) from the tap on "Go to next step" on Skills to the editor on `print` showing the letter; the peer
-//     sets the same letter into a bare contenteditable and waits for the frame that shows it;
+// (a) from the tap on "Go to next step" on Skills to the painted frame of the editor on `print` showing
+//     the letter; the peer sets the same letter into a bare contenteditable and waits for the frame
+//     that shows it;
 // (b) from the tap on "Print or send letter" to the first PDF page drawn on `PreviewPage` (a canvas
 //     with ink), less the one-second wait of the PDF step; the peer is Chromium's own print to PDF of
 //     the same letter.
@@ -96,11 +97,20 @@ function instrument(): void {
     },
     true,
   );
+  // The editor counts as shown once the frame that first has it has been painted, as the bare
+  // contenteditable beside it is timed: what a screen leaves for that frame's style and layout counts.
+  let seen = false;
   const editorReady = () => {
-    if (w.nextTapAt === undefined || w.editorAt !== undefined) return;
+    if (w.nextTapAt === undefined || seen) return;
     const editor = document.querySelector('[data-route="print"] [role="textbox"][aria-label="Letter"]');
-    if (editor?.checkVisibility() && (editor.textContent ?? "").trim().length > 0)
-      w.editorAt = performance.now();
+    if (editor?.checkVisibility() && (editor.textContent ?? "").trim().length > 0) {
+      seen = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.editorAt = performance.now();
+        }, 0),
+      );
+    }
   };
   new MutationObserver(editorReady).observe(document, {
     childList: true,

@@ -1,7 +1,9 @@
 // The first visits of the road's early screens on the built app, each beside a bare React + MUI page
 // doing the same work in the same run: headless Chromium, 4x CPU slowdown, a fresh context per round,
 // the two sides taking turns at going first. Each step runs from the tap to the first moment its next
-// screen shows what the user came for, both sides measured by the same observer:
+// screen shows what the user came for, both sides measured by the same observer, twice: to the moment
+// it is in the page, and to the moment the frame showing it has been painted (which counts the style
+// and layout a screen leaves for that frame, such as a heading's focus, on both sides alike):
 // (a) "Continue" in the account picker → Main with the first template card shown; the peer writes a
 //     user record, puts the same catalogue into Dexie, reads it back and lists it as MUI cards with two
 //     buttons each (a fresh device's store is filled on first use, so the peer fills its own);
@@ -130,12 +132,15 @@ createRoot(document.getElementById("root")!).render(
 );
 `;
 
-// Marks, in page time, each tap and the first moment its next screen is shown, on every change of the
-// page. The same checks serve both sides: ours by route, the peer by its sections.
+type Marks = { taps: Record<string, number>; shown: Record<string, number>; painted: Record<string, number> };
+
+// Marks, in page time, each tap, the first moment its next screen is in the page, and the moment that
+// screen has been painted. The same checks serve both sides: ours by route, the peer by its sections.
 function instrument(): void {
-  const w = window as unknown as { taps: Record<string, number>; shown: Record<string, number> };
+  const w = window as unknown as Marks;
   w.taps = {};
   w.shown = {};
+  w.painted = {};
   const tapSteps: Record<string, string> = {
     Continue: "main",
     "Use this template": "details",
@@ -165,32 +170,43 @@ function instrument(): void {
   };
   new MutationObserver(() => {
     for (const [step, check] of Object.entries(checks)) {
-      if (w.taps[step] !== undefined && w.shown[step] === undefined && check())
+      if (w.taps[step] !== undefined && w.shown[step] === undefined && check()) {
         w.shown[step] = performance.now();
+        // A task queued from the next frame's callbacks runs once that frame is painted: the moment the
+        // user sees the screen, the style and layout of both sides included.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.painted[step] = performance.now();
+          }),
+        );
+      }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 let browser: Browser;
 const sites: Record<"ours" | "peer", { server: Server; url: string }> = {} as never;
-const samples: Record<"ours" | "peer", Record<Step, number[]>> = {
+type Times = { shown: number; painted: number };
+type Moment = keyof Times;
+const MOMENTS: Record<Moment, string> = { shown: "in the page", painted: "painted" };
+const samples: Record<"ours" | "peer", Record<Step, Times[]>> = {
   ours: { main: [], details: [], skills: [] },
   peer: { main: [], details: [], skills: [] },
 };
 
-async function stepTime(page: Page, step: Step): Promise<number> {
-  await page.waitForFunction(
-    (name) => (window as unknown as { shown: Record<string, number> }).shown[name] !== undefined,
-    step,
-    { timeout: 60_000, polling: 50 },
-  );
+/** Tap → in the page, and tap → painted. */
+async function stepTime(page: Page, step: Step): Promise<Times> {
+  await page.waitForFunction((name) => (window as unknown as Marks).painted[name] !== undefined, step, {
+    timeout: 60_000,
+    polling: 50,
+  });
   return page.evaluate((name) => {
-    const w = window as unknown as { taps: Record<string, number>; shown: Record<string, number> };
-    return w.shown[name] - w.taps[name];
+    const w = window as unknown as Marks;
+    return { shown: w.shown[name] - w.taps[name], painted: w.painted[name] - w.taps[name] };
   }, step);
 }
 
-async function ours(page: Page): Promise<Record<Step, number>> {
+async function ours(page: Page): Promise<Record<Step, Times>> {
   await page.goto(sites.ours.url);
   await page.getByRole("heading", { name: /Sign in or Sing up/ }).waitFor();
   await page.waitForLoadState("networkidle");
@@ -210,7 +226,7 @@ async function ours(page: Page): Promise<Record<Step, number>> {
   return { main, details, skills: await stepTime(page, "skills") };
 }
 
-async function peer(page: Page): Promise<Record<Step, number>> {
+async function peer(page: Page): Promise<Record<Step, Times>> {
   await page.goto(sites.peer.url);
   await page.evaluate((templates) => {
     (window as unknown as { catalogue: unknown }).catalogue = templates;
@@ -254,10 +270,16 @@ afterAll(async () => {
     details: '(b) "Use this template" → the details form',
     skills: '(c) "Go to next step" → Skills',
   };
-  const lines = STEPS.map(
-    (step) =>
-      `${names[step]}: ours ${ms(samples.ours[step])}, peer ${ms(samples.peer[step])}, ` +
-      `ratio ${(median(samples.ours[step]) / median(samples.peer[step])).toFixed(2)}x`,
+  const of = (side: "ours" | "peer", step: Step, moment: Moment) =>
+    samples[side][step].map((times) => times[moment]);
+  const lines = STEPS.flatMap((step) =>
+    (Object.keys(MOMENTS) as Moment[]).map((moment) => {
+      const [mine, theirs] = [of("ours", step, moment), of("peer", step, moment)];
+      return (
+        `${names[step]}, ${MOMENTS[moment]}: ours ${ms(mine)}, peer ${ms(theirs)}, ` +
+        `ratio ${(median(mine) / median(theirs)).toFixed(2)}x`
+      );
+    }),
   );
   console.log(
     `\nFirst visits of the early screens, ours / bare React + MUI peer (medians and ranges of ` +
