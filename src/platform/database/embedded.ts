@@ -90,6 +90,23 @@ function fieldsOf(row: StoredDocument): StoredFields {
   return isPlainObject(row.fields) ? row.fields : {};
 }
 
+/** About how many characters a row holds: its texts and names, and a little for every other value. */
+function rowSize(row: StoredDocument): number {
+  let size = row.collection.length + row.id.length;
+  const visit = (value: unknown): void => {
+    if (typeof value === "string") size += value.length;
+    else if (Array.isArray(value)) for (const item of value) visit(item);
+    else if (value !== null && typeof value === "object")
+      for (const [key, item] of Object.entries(value)) {
+        size += key.length;
+        visit(item);
+      }
+    else size += 8;
+  };
+  visit(row.fields);
+  return size;
+}
+
 /** Names a query by everything that decides its rows. */
 function queryKey(query: Query): string {
   return JSON.stringify([
@@ -161,7 +178,7 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly rules: (request: AccessRequest) => boolean;
   private readonly revTag = crypto.getRandomValues(new Uint32Array(2)).join("-");
   private revCounter = 0;
-  private readonly known = new KnownRows<StoredDocument>();
+  private readonly known = new KnownRows<StoredDocument>(rowSize);
   private readonly onMutated: (parts: ObservabilitySet) => void;
   private isOpen = false;
 

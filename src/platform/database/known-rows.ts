@@ -4,6 +4,15 @@ import { type IntervalTree, type ObservabilitySet, RangeSet } from "dexie";
 export const MAX_KEPT_QUERY_ROWS = 100;
 /** The most documents kept; the ones kept longest ago go first. */
 export const MAX_KEPT_DOCS = 1000;
+/** The most query results kept; the ones kept longest ago go first. */
+export const MAX_KEPT_QUERIES = 100;
+/**
+ * The most that is kept, in the size units the store gives (about a character each): a few large
+ * letters, not a thousand of them. A document larger than a tenth of it is not kept at all, nor a
+ * result larger than that.
+ */
+export const MAX_KEPT_SIZE = 2_000_000;
+const MAX_KEPT_ONE = MAX_KEPT_SIZE / 10;
 
 /**
  * What the store last read of each document and each query, kept only while nothing has written over
@@ -14,10 +23,17 @@ export const MAX_KEPT_DOCS = 1000;
  * the same when it ends, so a read that raced a write never puts back what the write replaced.
  */
 export class KnownRows<Row> {
-  private readonly docs = new Map<string, { collection: string; id: string; row: Row | undefined }>();
-  private readonly queries = new Map<string, { collection: string; rows: Row[] }>();
+  private readonly docs = new Map<
+    string,
+    { collection: string; id: string; row: Row | undefined; size: number }
+  >();
+  private readonly queries = new Map<string, { collection: string; rows: Row[]; size: number }>();
   private readonly writes = new Map<string, number>();
   private writesEverywhere = 0;
+  private size = 0;
+
+  /** `sizeOf` tells about how much memory a row holds, in about characters. */
+  constructor(private readonly sizeOf: (row: Row) => number = () => 1) {}
 
   mark(collection: string): number {
     return this.writesEverywhere + (this.writes.get(collection) ?? 0);
@@ -26,15 +42,23 @@ export class KnownRows<Row> {
   keepDoc(collection: string, id: string, row: Row | undefined, mark: number): void {
     if (this.mark(collection) !== mark) return;
     const path = `${collection}/${id}`;
-    this.docs.delete(path);
-    this.docs.set(path, { collection, id, row });
-    if (this.docs.size > MAX_KEPT_DOCS) this.docs.delete(this.docs.keys().next().value as string);
+    this.forgetDoc(path);
+    const size = row === undefined ? 1 : this.sizeOf(row);
+    if (size > MAX_KEPT_ONE) return;
+    this.docs.set(path, { collection, id, row, size });
+    this.size += size;
+    this.trim();
   }
 
   keepQuery(key: string, collection: string, rows: Row[], idOf: (row: Row) => string, mark: number): void {
     if (this.mark(collection) !== mark || rows.length > MAX_KEPT_QUERY_ROWS) return;
-    this.queries.set(key, { collection, rows });
+    this.forgetQuery(key);
+    const size = rows.reduce((sum, row) => sum + this.sizeOf(row), 1);
+    if (size > MAX_KEPT_ONE) return;
+    this.queries.set(key, { collection, rows, size });
+    this.size += size;
     for (const row of rows) this.keepDoc(collection, idOf(row), row, mark);
+    this.trim();
   }
 
   /** The document as last read, wrapped (it may be known to be missing); null when it is not known. */
@@ -50,7 +74,7 @@ export class KnownRows<Row> {
   written(keys: readonly (readonly [string, string])[]): void {
     const collections = new Set(keys.map(([collection]) => collection));
     for (const collection of collections) this.forgetCollection(collection);
-    for (const [collection, id] of keys) this.docs.delete(`${collection}/${id}`);
+    for (const [collection, id] of keys) this.forgetDoc(`${collection}/${id}`);
   }
 
   /**
@@ -79,19 +103,42 @@ export class KnownRows<Row> {
     }
     for (const collection of touched) this.forgetCollection(collection);
     for (const [path, entry] of this.docs) {
-      if (touched.has(entry.collection) && set.hasKey([entry.collection, entry.id])) this.docs.delete(path);
+      if (touched.has(entry.collection) && set.hasKey([entry.collection, entry.id])) this.forgetDoc(path);
     }
     return true;
   }
 
   private forgetCollection(collection: string): void {
     this.writes.set(collection, (this.writes.get(collection) ?? 0) + 1);
-    for (const [key, entry] of this.queries) if (entry.collection === collection) this.queries.delete(key);
+    for (const [key, entry] of this.queries) if (entry.collection === collection) this.forgetQuery(key);
   }
 
   private forgetEverything(): void {
     this.writesEverywhere += 1;
     this.docs.clear();
     this.queries.clear();
+    this.size = 0;
+  }
+
+  private forgetDoc(path: string): void {
+    const entry = this.docs.get(path);
+    if (!entry) return;
+    this.docs.delete(path);
+    this.size -= entry.size;
+  }
+
+  private forgetQuery(key: string): void {
+    const entry = this.queries.get(key);
+    if (!entry) return;
+    this.queries.delete(key);
+    this.size -= entry.size;
+  }
+
+  /** Within the bounds again, dropping what was kept longest ago: results first, then documents. */
+  private trim(): void {
+    while (this.queries.size > MAX_KEPT_QUERIES || (this.size > MAX_KEPT_SIZE && this.queries.size > 0))
+      this.forgetQuery(this.queries.keys().next().value as string);
+    while (this.docs.size > MAX_KEPT_DOCS || (this.size > MAX_KEPT_SIZE && this.docs.size > 0))
+      this.forgetDoc(this.docs.keys().next().value as string);
   }
 }
