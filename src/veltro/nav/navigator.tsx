@@ -819,22 +819,17 @@ const RouterContext = createContext<Router | null>(null);
  * than carried in the page's context value, so a push or pop, which changes it on two pages, does not
  * make React walk both pages' whole trees for the components that read the context.
  */
-export class PageShown {
-  private listeners = new Set<() => void>();
-
-  constructor(private shown: boolean) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class PageShown extends ChangeNotifier {
+  constructor(private shown: boolean) {
+    super();
+  }
 
   readonly current = (): boolean => this.shown;
 
   set(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 
