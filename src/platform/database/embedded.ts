@@ -90,21 +90,16 @@ function fieldsOf(row: StoredDocument): StoredFields {
   return isPlainObject(row.fields) ? row.fields : {};
 }
 
-/** About how many characters a row holds: its texts and names, and a little for every other value. */
+/**
+ * About how much a row holds in memory: its texts counted by length, not encoded. A row damaged on the
+ * device cannot be sized, and is not kept: only its reading fails.
+ */
 function rowSize(row: StoredDocument): number {
-  let size = row.collection.length + row.id.length;
-  const visit = (value: unknown): void => {
-    if (typeof value === "string") size += value.length;
-    else if (Array.isArray(value)) for (const item of value) visit(item);
-    else if (value !== null && typeof value === "object")
-      for (const [key, item] of Object.entries(value)) {
-        size += key.length;
-        visit(item);
-      }
-    else size += 8;
-  };
-  visit(row.fields);
-  return size;
+  try {
+    return storedDocumentSize(`${row.collection}/${row.id}`, fieldsOf(row), (text) => text.length);
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
 }
 
 /** Names a query by everything that decides its rows. */

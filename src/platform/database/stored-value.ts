@@ -168,30 +168,40 @@ export function fieldsEqual(a: StoredFields, b: StoredFields): boolean {
 
 const byteLength = (text: string): number => new TextEncoder().encode(text).length;
 
+/** How a size counts a text: its UTF-8 bytes, or (for a cheaper estimate) its length. */
+type TextSize = (text: string) => number;
+
 /** A document name's size as Firestore counts it: each segment's bytes plus one, and 16. */
-function nameSize(path: string): number {
-  return path.split("/").reduce((sum, segment) => sum + byteLength(segment) + 1, 16);
+function nameSize(path: string, textSize: TextSize): number {
+  return path.split("/").reduce((sum, segment) => sum + textSize(segment) + 1, 16);
 }
 
-function valueSize(value: StoredValue): number {
+function valueSize(value: StoredValue, textSize: TextSize): number {
   if (value === null || typeof value === "boolean") return 1;
   if (typeof value === "number") return 8;
-  if (typeof value === "string") return byteLength(value) + 1;
-  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
+  if (typeof value === "string") return textSize(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item, textSize), 0);
   if ("ts" in value) return 8;
   if ("geo" in value) return 16;
-  if ("ref" in value) return nameSize(value.ref);
-  return fieldsSize(value.map);
+  if ("ref" in value) return nameSize(value.ref, textSize);
+  return fieldsSize(value.map, textSize);
 }
 
-function fieldsSize(fields: StoredFields): number {
+function fieldsSize(fields: StoredFields, textSize: TextSize): number {
   return Object.entries(fields).reduce(
-    (sum, [key, value]) => sum + byteLength(key) + 1 + valueSize(value),
+    (sum, [key, value]) => sum + textSize(key) + 1 + valueSize(value, textSize),
     0,
   );
 }
 
-/** The stored size of a document, counted as Firestore counts it for its 1 MiB limit. */
-export function storedDocumentSize(path: string, fields: StoredFields): number {
-  return nameSize(path) + fieldsSize(fields) + 32;
+/**
+ * The stored size of a document, counted as Firestore counts it for its 1 MiB limit; with texts counted
+ * by their length instead, a cheap estimate of what the document holds in memory.
+ */
+export function storedDocumentSize(
+  path: string,
+  fields: StoredFields,
+  textSize: TextSize = byteLength,
+): number {
+  return nameSize(path, textSize) + fieldsSize(fields, textSize) + 32;
 }
