@@ -1,5 +1,6 @@
 import { Editor } from "@tiptap/core";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useOpenedOnce } from "../veltro/overlay";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { VeltroTheme } from "../veltro/veltro-theme";
@@ -220,17 +221,9 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
 
   const [palette, setPalette] = useState<PaletteRequest | null>(null);
   const [linkOpen, setLinkOpen] = useState(false);
-  // The overlays are made when first opened, not with the letter, and then kept for their transitions.
-  const [paletteUsed, setPaletteUsed] = useState(false);
-  const [linkUsed, setLinkUsed] = useState(false);
-  const openPalette = (request: PaletteRequest) => {
-    setPaletteUsed(true);
-    setPalette(request);
-  };
-  const openLink = () => {
-    setLinkUsed(true);
-    setLinkOpen(true);
-  };
+  // The overlays are made when first opened, not with the letter.
+  const paletteOpened = useOpenedOnce(palette !== null);
+  const linkOpened = useOpenedOnce(linkOpen);
   const pictureInput = useRef<HTMLInputElement>(null);
   const letterColours = {
     "--letter-quote-line": theme.secondaryText.toCss(),
@@ -243,8 +236,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
       {editor && (
         <EditorToolbar
           editor={editor}
-          onPalette={openPalette}
-          onLink={openLink}
+          onPalette={setPalette}
+          onLink={() => setLinkOpen(true)}
           onPicture={() => pictureInput.current?.click()}
         />
       )}
@@ -268,8 +261,8 @@ export function HtmlEditor({ controller, initialHtml }: HtmlEditorProps) {
           ...letterColours,
         }}
       />
-      {paletteUsed && <ColourPopover palette={palette} onClose={() => setPalette(null)} />}
-      {linkUsed && <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />}
+      {paletteOpened && <ColourPopover palette={palette} onClose={() => setPalette(null)} />}
+      {linkOpened && <LinkDialog editor={editor} open={linkOpen} onClose={() => setLinkOpen(false)} />}
     </div>
   );
 }

@@ -24,6 +24,7 @@ import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget"
 import { afterQuiet, coalescedWhenIdle } from "../veltro/idle";
 import { useKept, useNavigator, usePage } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
+import { useOpenedOnce } from "../veltro/overlay";
 import { showSnackBar } from "../veltro/snack-bar";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { useModel } from "../veltro/veltro-model";
@@ -132,16 +133,6 @@ function useUnfilledPlaceholders(editorController: HtmlEditorController): string
     };
   }, [editorController]);
   return tokens;
-}
-
-/**
- * Whether an overlay has been opened on this screen yet: it is made when first opened, not with the
- * screen, and then kept, so that it closes with its transition.
- */
-function useOpenedOnce(open: boolean): boolean {
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened || open;
 }
 
 /** Where the filled letter is polished, then saved and sent on to the preview. */

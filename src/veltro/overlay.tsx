@@ -2,7 +2,7 @@
 // open, so that Back closes it before the page under it moves. Screens use these, never the toolkit's
 // directly (a lint rule holds it), so a new overlay closes on Back by being one.
 import { Dialog, type DialogProps, Menu, type MenuProps, Popover, type PopoverProps } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { overlays } from "./overlays";
 
 type CloseReason = "backdropClick" | "escapeKeyDown";
@@ -40,4 +40,14 @@ export function VeltroMenu(props: MenuProps) {
 export function VeltroPopover(props: PopoverProps) {
   useOverlay(props.open, closeOnBack(props.onClose));
   return <Popover {...props} />;
+}
+
+/**
+ * Whether an overlay has been opened on this screen yet: it is made when first opened, not with the
+ * screen, and then kept, so that it closes with its transition.
+ */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }
