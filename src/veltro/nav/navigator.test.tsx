@@ -59,8 +59,18 @@ function makeRouter(history: MemoryHistory) {
   });
 }
 
-/** Lets the memory history deliver its traversals (they arrive in a later task, as in browsers). */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets the memory history deliver its traversals (they arrive in a later task, as in browsers). Each is
+ * reported in a timer of its own and may ask for the next; on a loaded machine one longer wait can fire
+ * before such a chain ends, while a run of zero-delay timers, each set after the last, lets one more step
+ * of it through every time.
+ */
+const settle = () =>
+  act(async () => {
+    await pause(5);
+    for (let hop = 0; hop < 8; hop++) await pause(0);
+  });
 /** Past the browser's next idle moment, and past its longest wait for one. */
 const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
 const locations = (history: MemoryHistory) => history.entries.map((entry) => entry.location);
