@@ -170,6 +170,67 @@ function stylesOnlyPreloadHelper(): Plugin {
 }
 
 /**
+ * The component library's theme without its CSS-variables mode. Its `createTheme` and `ThemeProvider`
+ * each choose at run time between a plain theme and one written out as CSS variables with colour
+ * schemes, so the bundler keeps the second, about 20 KB the app never runs: its themes (and the
+ * library's default one) name neither `cssVariables` nor `colorSchemes`, which is exactly when the two
+ * take the plain path. Here both take it always, and a theme that asks for the other mode is refused
+ * rather than silently given the plain one.
+ */
+function themeWithoutCssVariables(): Plugin {
+  const styles = "/node_modules/@mui/material/styles/";
+  const prefix = "\0theme-without-css-variables:";
+  const replaced: Record<string, string> = {
+    "./createTheme.mjs": `${prefix}createTheme`,
+    "./ThemeProvider.mjs": `${prefix}ThemeProvider`,
+  };
+  const dirs = new Map<string, string>();
+  return {
+    name: "theme-without-css-variables",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer?.includes(styles) || !(source in replaced)) return null;
+      const dir = importer.slice(0, importer.lastIndexOf("/") + 1);
+      const id = replaced[source];
+      dirs.set(id, dir);
+      return id;
+    },
+    load(id) {
+      const dir = dirs.get(id);
+      if (dir === undefined) return null;
+      const refuse = (what: string) =>
+        `throw new Error("This build's theme takes no ${what}: see themeWithoutCssVariables in vite.config.ts");`;
+      if (id.endsWith("createTheme")) {
+        return [
+          `import createThemeNoVars from ${JSON.stringify(`${dir}createThemeNoVars.mjs`)};`,
+          "export default function createTheme(options = {}, ...args) {",
+          `  if (options.cssVariables || "colorSchemes" in options) ${refuse("CSS variables or colour schemes")}`,
+          "  return createThemeNoVars(options, ...args);",
+          "}",
+        ].join("\n");
+      }
+      // As the library's provider does for a plain theme: `vars` is null, so a theme inside another
+      // does not inherit the outer one's variables.
+      return [
+        `import { useMemo } from "react";`,
+        `import { jsx } from "react/jsx-runtime";`,
+        `import ThemeProviderNoVars from ${JSON.stringify(`${dir}ThemeProviderNoVars.mjs`)};`,
+        `import THEME_ID from ${JSON.stringify(`${dir}identifier.mjs`)};`,
+        "export default function ThemeProvider({ theme, ...props }) {",
+        "  const plain = useMemo(() => {",
+        `    if (typeof theme === "function") return theme;`,
+        "    const own = THEME_ID in theme ? theme[THEME_ID] : theme;",
+        `    if ("colorSchemes" in own) ${refuse("colour schemes")}`,
+        `    return "vars" in own ? theme : { ...theme, vars: null };`,
+        "  }, [theme]);",
+        "  return jsx(ThemeProviderNoVars, { ...props, theme: plain });",
+        "}",
+      ].join("\n");
+    },
+  };
+}
+
+/**
  * The first chunk's own static imports (the bundler's runtime) announced in the page, so they arrive
  * with it rather than a round trip after it has been read. Only these: a later screen's chunks are
  * not announced (see `modulePreload` below).
@@ -226,6 +287,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       stylesOnlyPreloadHelper(),
+      themeWithoutCssVariables(),
       firstChunkImports(),
       contentSecurityPolicyMeta(contentSecurityPolicy(mode, env)),
       firstScreen.plugin,
