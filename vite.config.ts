@@ -174,8 +174,9 @@ function stylesOnlyPreloadHelper(): Plugin {
  * each choose at run time between a plain theme and one written out as CSS variables with colour
  * schemes, so the bundler keeps the second, about 20 KB the app never runs: its themes (and the
  * library's default one) name neither `cssVariables` nor `colorSchemes`, which is exactly when the two
- * take the plain path. Here both take it always, and a theme that asks for the other mode is refused
- * rather than silently given the plain one.
+ * take the plain path. In a build both take it always, and a theme that asks for the other mode is
+ * refused rather than silently given the plain one. (The development server hands out the library's
+ * pre-bundled copy as it is, which for these themes draws the same.)
  */
 function themeWithoutCssVariables(): Plugin {
   const styles = "/node_modules/@mui/material/styles/";
@@ -187,6 +188,7 @@ function themeWithoutCssVariables(): Plugin {
   const dirs = new Map<string, string>();
   return {
     name: "theme-without-css-variables",
+    apply: "build",
     enforce: "pre",
     resolveId(source, importer) {
       if (!importer?.includes(styles) || !(source in replaced)) return null;
