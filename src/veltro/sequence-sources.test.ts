@@ -4,6 +4,7 @@ import {
   followLatest,
   followPromised,
   heldBack,
+  listenersOf,
   madeOnSubscribe,
   mapEach,
   onEach,
@@ -281,5 +282,52 @@ describe("sharedLive", () => {
     const c = record(source);
     sources[1].next(1);
     expect([sources.length, c.events]).toEqual([2, [["next", 1]]]);
+  });
+});
+
+describe("listenersOf", () => {
+  /** A sequence of its own for each subscriber, fed by `listeners`. */
+  const through = <T>(listeners: ReturnType<typeof listenersOf<T>>) =>
+    new Observable<T>((subscriber) => listeners.add(subscriber));
+
+  it("delivers to the subscribers there at the time, and to none that left", () => {
+    const listeners = listenersOf<number>();
+    const first = record(through(listeners));
+    listeners.next(1);
+    const second = record(through(listeners));
+    listeners.next(2);
+    first.subscription.unsubscribe();
+    listeners.next(3);
+    expect([first.events, second.events]).toEqual([
+      [
+        ["next", 1],
+        ["next", 2],
+      ],
+      [
+        ["next", 2],
+        ["next", 3],
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      "an error",
+      (listeners: ReturnType<typeof listenersOf<number>>) => listeners.error(new Error("gone")),
+      ["error", "gone"],
+    ],
+    [
+      "a completion",
+      (listeners: ReturnType<typeof listenersOf<number>>) => listeners.complete(),
+      ["complete"],
+    ],
+  ])("hands %s to every subscriber, once, and at once to one that comes later", (_name, end, expected) => {
+    const listeners = listenersOf<number>();
+    const early = record(through(listeners));
+    end(listeners);
+    listeners.next(1);
+    listeners.complete();
+    const late = record(through(listeners));
+    expect([early.events, late.events]).toEqual([[expected], [expected]]);
   });
 });

@@ -1,10 +1,10 @@
-import { Observable, type OperatorFunction, Subject, Subscription } from "rxjs";
+import { Observable, type OperatorFunction, type Subscriber, Subscription } from "rxjs";
 
 // Sources and operators for the sequences that run from the first screen. RxJS's own `of`, `from` and
 // `timer` carry its scheduler machinery, and its `defer`, `switchMap`, `debounce` and `share` its reader
 // of every kind of input (promises, iterables, async iterables, readable streams) even when given only
-// sequences; these build on `Observable` and `Subject` alone, so the start-up bundle leaves all of that
-// out. They take sequences only. Later screens may use RxJS's own freely.
+// sequences; these build on `Observable` alone (not even `Subject`), so the start-up bundle leaves all of
+// that out. They take sequences only. Later screens may use RxJS's own freely.
 
 /** One value, delivered synchronously on subscription, then completion: `of(value)` without schedulers. */
 export function valueNow<T>(value: T): Observable<T> {
@@ -157,6 +157,50 @@ export function heldBack<T>(duration: (value: T) => Observable<unknown>): Operat
     });
 }
 
+/** The subscribers one live source hands its deliveries to, as `listenersOf` makes them. */
+export interface Listeners<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+  complete(): void;
+  /** Adds a subscriber; the returned function takes it off. One added after the end gets the end at once. */
+  add(subscriber: Subscriber<T>): () => void;
+}
+
+/**
+ * What a `Subject` does for its subscribers, without the class: each delivery goes to the subscribers
+ * there when it is made, an end reaches every one and closes the set.
+ */
+export function listenersOf<T>(): Listeners<T> {
+  const subscribers = new Set<Subscriber<T>>();
+  let ended: { error: unknown } | { complete: true } | null = null;
+  const end = (how: { error: unknown } | { complete: true }) => {
+    if (ended) return;
+    ended = how;
+    const all = [...subscribers];
+    subscribers.clear();
+    for (const subscriber of all) {
+      if ("error" in how) subscriber.error(how.error);
+      else subscriber.complete();
+    }
+  };
+  return {
+    next(value) {
+      for (const subscriber of [...subscribers]) subscriber.next(value);
+    },
+    error: (error) => end({ error }),
+    complete: () => end({ complete: true }),
+    add(subscriber) {
+      if (ended) {
+        if ("error" in ended) subscriber.error(ended.error);
+        else subscriber.complete();
+        return () => {};
+      }
+      subscribers.add(subscriber);
+      return () => subscribers.delete(subscriber);
+    },
+  };
+}
+
 /**
  * One subscription to the source for all listeners: `share`. The first listener starts it, later ones
  * receive only later deliveries; it ends when the last listener leaves or the source ends, and the next
@@ -164,35 +208,35 @@ export function heldBack<T>(duration: (value: T) => Observable<unknown>): Operat
  */
 export function sharedLive<T>(): OperatorFunction<T, T> {
   return (source) => {
-    let live: { subject: Subject<T>; source: Subscription; listeners: number } | null = null;
+    let live: { listeners: Listeners<T>; source: Subscription; count: number } | null = null;
     return new Observable<T>((subscriber) => {
       const fresh = live === null;
-      live ??= { subject: new Subject<T>(), source: new Subscription(), listeners: 0 };
+      live ??= { listeners: listenersOf<T>(), source: new Subscription(), count: 0 };
       const shared = live;
-      shared.listeners++;
-      const own = shared.subject.subscribe(subscriber);
+      shared.count++;
+      const leave = shared.listeners.add(subscriber);
       if (fresh) {
         const end = () => {
           if (live === shared) live = null;
         };
         shared.source.add(
           source.subscribe({
-            next: (value) => shared.subject.next(value),
+            next: (value) => shared.listeners.next(value),
             error: (error) => {
               end();
-              shared.subject.error(error);
+              shared.listeners.error(error);
             },
             complete: () => {
               end();
-              shared.subject.complete();
+              shared.listeners.complete();
             },
           }),
         );
       }
       return () => {
-        own.unsubscribe();
-        shared.listeners--;
-        if (shared.listeners === 0 && live === shared) {
+        leave();
+        shared.count--;
+        if (shared.count === 0 && live === shared) {
           live = null;
           shared.source.unsubscribe();
         }

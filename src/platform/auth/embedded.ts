@@ -1,5 +1,6 @@
-import { Observable, Subject } from "rxjs";
+import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
+import { listenersOf } from "../../veltro/sequence-sources";
 import type { AccountActions } from "./account-actions";
 import { readAccount, toAccount } from "./account-rows";
 import type { AuthAccount, AuthService } from "./index";
@@ -74,7 +75,7 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
   const name = options.name ?? AUTH_DATABASE_NAME;
   let picker: AccountPicker | null = options.pickAccount ?? null;
   let current: AuthAccount | null = null;
-  const changes = new Subject<AuthAccount | null>();
+  const changes = listenersOf<AuthAccount | null>();
 
   // Other tabs of the app share the device's sign-in: they re-read it when one of them changes it.
   const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${name}:session`) : null;
@@ -144,19 +145,19 @@ export function createEmbeddedAuth(options: EmbeddedAuthOptions = {}): EmbeddedA
 
   const stateChanges = (): Observable<AuthAccount | null> =>
     new Observable((subscriber) => {
-      let inner: { unsubscribe(): void } | null = null;
+      let leave: (() => void) | null = null;
       let closed = false;
       ready().then(
         () => {
           if (closed) return;
           subscriber.next(current);
-          inner = changes.subscribe(subscriber);
+          leave = changes.add(subscriber);
         },
         (error: unknown) => subscriber.error(error),
       );
       return () => {
         closed = true;
-        inner?.unsubscribe();
+        leave?.();
       };
     });
 
