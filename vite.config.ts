@@ -197,6 +197,14 @@ function themeWithoutCssVariables(): Plugin {
       dirs.set(id, dir);
       return id;
     },
+    buildEnd(error) {
+      // A renamed module in a newer release would otherwise bring the other mode back without a word.
+      if (!error && dirs.size !== Object.keys(replaced).length) {
+        this.error(
+          "The theme's plain path was not found: check themeWithoutCssVariables against the library",
+        );
+      }
+    },
     load(id) {
       const dir = dirs.get(id);
       if (dir === undefined) return null;
