@@ -1,9 +1,9 @@
 import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
-import { useSignedInUser } from "../auth/signed-in-user";
+import { signedInUser } from "../auth/signed-in-user";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
@@ -60,6 +60,8 @@ const EVENTS = {
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
 
+const signedInUserPath = () => currentUserReference()?.path ?? null;
+
 /** The letter the next step would write from what the screen shows; null while it cannot yet. */
 function likelyLetter(
   template: DocumentsRecord | null,
@@ -89,7 +91,9 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const template = useStream(
     useMemo(() => (templatePath ? DocumentsRecord.getDocument(doc(templatePath)) : null), [templatePath]),
   );
-  const userPath = currentUserReference(useSignedInUser())?.path ?? null;
+  // Only who is signed in decides what the screen reads: a new delivery of the user's record (the
+  // details just saved, coming back) does not draw the screen again; its own stream below does.
+  const userPath = useSyncExternalStore(signedInUser.subscribe, signedInUserPath);
   const user = useStream(
     useMemo(() => (userPath ? UsersRecord.getDocument(doc(userPath)) : null), [userPath]),
   );
