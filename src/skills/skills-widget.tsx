@@ -25,7 +25,7 @@ import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { whenIdle } from "../veltro/idle";
+import { whenIdleAfterPaint } from "../veltro/idle";
 import { useMountedRef, useNavigator, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
@@ -42,7 +42,7 @@ export type SkillsWidgetProps = ScreenProps<"skills">;
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
 const CREATE_LABEL = "Create New Skill";
-/** The latest the editor made ahead waits for an idle moment after the screen is drawn. */
+/** The latest the editor made ahead waits for an idle moment after the screen is painted. */
 const PREPARE_AFTER_MS = 1000;
 const COMPOSE_FAILED_MESSAGE = "The letter could not be written: your skills could not be read. Try again.";
 
@@ -111,7 +111,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  // Worked out once the screen is drawn and the browser idle: the editor's code, its styles and the
+  // Worked out once the screen has been painted and the browser is idle: the editor's code, its styles and the
   // letter's composing would otherwise land in the frame that first shows the list. The same letter
   // again (new records, same text) leaves the preparation under way as it is.
   const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
@@ -124,7 +124,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       stop();
       return;
     }
-    const cancelIdle = whenIdle(() => {
+    const cancelIdle = whenIdleAfterPaint(() => {
       const letter = likelyLetter(templateData, userData, skillsData);
       if (preparing.current?.letter === letter) return;
       stop();

@@ -2,7 +2,7 @@ import { Dexie, liveQuery, type ObservabilitySet, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
 import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
-import { whenIdle } from "../../veltro/idle";
+import { whenIdleAfterPaint } from "../../veltro/idle";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import { MAX_DOCUMENT_BYTES } from "./collections";
@@ -79,7 +79,7 @@ export const STORE_SCHEMA = { docs: "[collection+id]" };
 
 const TEMPLATES = "documents";
 
-/** The latest a listener that was handed its rows at once waits for an idle moment to start listening. */
+/** The latest a listener that was handed its rows at once waits for an idle moment after the next paint to start listening. */
 const LISTEN_AFTER_MS = 200;
 
 function keyOf(ref: DocumentReference): Key {
@@ -557,7 +557,7 @@ class DexieDatabase implements EmbeddedDatabase {
         () => {
           if (closed) return;
           if (last === null) listen();
-          else cancelWait = whenIdle(listen, LISTEN_AFTER_MS);
+          else cancelWait = whenIdleAfterPaint(listen, LISTEN_AFTER_MS);
         },
         (error) => subscriber.error(toFirestoreError(error)),
       );
