@@ -1,9 +1,9 @@
 import { Delete, Edit } from "@mui/icons-material";
 import { CircularProgress } from "@mui/material";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useAppState } from "../app-state";
 import { currentUserReference } from "../auth/firebase-auth/auth-util";
-import { useSignedInUser } from "../auth/signed-in-user";
+import { signedInUser } from "../auth/signed-in-user";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
 import { stepEventName, triggerEventName } from "../backend/analytics/event-names";
 import { useScreenView } from "../backend/analytics/screen-view";
@@ -25,6 +25,7 @@ import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
+import { whenIdleAfterPaint } from "../veltro/idle";
 import { useMountedRef, useNavigator, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
@@ -41,6 +42,8 @@ export type SkillsWidgetProps = ScreenProps<"skills">;
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
 const CREATE_LABEL = "Create New Skill";
+/** The latest the editor made ahead waits for an idle moment after the screen is painted. */
+const PREPARE_AFTER_MS = 1000;
 const COMPOSE_FAILED_MESSAGE = "The letter could not be written: your skills could not be read. Try again.";
 
 const EVENTS = {
@@ -56,6 +59,8 @@ const EVENTS = {
   iconBackendCall: stepEventName("IconButton", "backend_call"),
   iconNavigateBack: stepEventName("IconButton", "navigate_back"),
 };
+
+const signedInUserPath = () => currentUserReference()?.path ?? null;
 
 /** The letter the next step would write from what the screen shows; null while it cannot yet. */
 function likelyLetter(
@@ -86,7 +91,9 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const template = useStream(
     useMemo(() => (templatePath ? DocumentsRecord.getDocument(doc(templatePath)) : null), [templatePath]),
   );
-  const userPath = currentUserReference(useSignedInUser())?.path ?? null;
+  // Only who is signed in decides what the screen reads: a new delivery of the user's record (the
+  // details just saved, coming back) does not draw the screen again; its own stream below does.
+  const userPath = useSyncExternalStore(signedInUser.subscribe, signedInUserPath);
   const user = useStream(
     useMemo(() => (userPath ? UsersRecord.getDocument(doc(userPath)) : null), [userPath]),
   );
@@ -104,18 +111,32 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
-  // The same letter again (new records, same text) leaves the preparation under way as it is.
+  // Worked out once the screen has been painted and the browser is idle: the editor's code, its styles and the
+  // letter's composing would otherwise land in the frame that first shows the list. The same letter
+  // again (new records, same text) leaves the preparation under way as it is.
   const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
   useEffect(() => {
-    const letter = shown ? likelyLetter(templateData, userData, skillsData) : null;
-    if (preparing.current?.letter === letter) return;
-    preparing.current?.cancel();
-    preparing.current = null;
-    if (letter === null) return;
-    const cancel = prepareLetterEditor(letter);
-    preparing.current = { letter, cancel };
-    model.cancelPreparation = cancel;
+    const stop = () => {
+      preparing.current?.cancel();
+      preparing.current = null;
+    };
+    if (!shown) {
+      stop();
+      return;
+    }
+    const cancelIdle = whenIdleAfterPaint(() => {
+      const letter = likelyLetter(templateData, userData, skillsData);
+      if (preparing.current?.letter === letter) return;
+      stop();
+      if (letter === null) return;
+      preparing.current = { letter, cancel: prepareLetterEditor(letter) };
+    }, PREPARE_AFTER_MS);
+    // The step's tap stops both what runs and what has not started yet.
+    model.cancelPreparation = () => {
+      cancelIdle();
+      stop();
+    };
+    return cancelIdle;
   }, [templateData, userData, skillsData, shown, model]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(

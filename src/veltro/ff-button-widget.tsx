@@ -84,7 +84,13 @@ const WHITE = "rgb(255, 255, 255)";
  */
 function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
   const element = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({ fontSize: style.fontSize, wraps: false });
+  const [fit, setFitState] = useState({ fontSize: style.fontSize, wraps: false });
+  // The observer reports every label once it is first laid out; a fit that did not change draws nothing.
+  const setFit = useCallback((next: { fontSize: number; wraps: boolean }) => {
+    setFitState((current) =>
+      current.fontSize === next.fontSize && current.wraps === next.wraps ? current : next,
+    );
+  }, []);
 
   const fitLabel = useCallback(() => {
     const span = element.current;
@@ -105,7 +111,7 @@ function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
     const wraps = span.scrollWidth > span.clientWidth;
     if (wraps) span.style.whiteSpace = "pre-wrap";
     setFit({ fontSize: size, wraps });
-  }, [style.fontSize]);
+  }, [style.fontSize, setFit]);
 
   // The fit is measured where layout is already done: in the resize observer's callback, which comes
   // after layout and before paint, and never for a label in a part of the page that is skipped off
@@ -238,8 +244,12 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
               justifyContent: "center",
             }}
           >
+            {/* A turning arc of one length: it turns on the compositor, where the arc that also grows
+                and shrinks would be drawn again on the page's own thread in every frame, holding up
+                the very action it waits on. */}
             <CircularProgress
               data-testid="ff-button-spinner"
+              disableShrink
               size={SPINNER_SIZE}
               thickness={3.6}
               style={{ color: contentColor ?? WHITE }}

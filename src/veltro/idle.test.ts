@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterQuiet, onFirstInput } from "./idle";
+import { afterQuiet, onFirstInput, whenIdleAfterPaint } from "./idle";
 
 describe("afterQuiet", () => {
   beforeEach(() => {
@@ -75,5 +75,78 @@ describe("onFirstInput", () => {
     cancel();
     page.dispatchEvent(new Event("pointerdown"));
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe("whenIdleAfterPaint", () => {
+  let frames: (() => void)[];
+  let idles: (() => void)[];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    frames = [];
+    idles = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => {
+      frames[id - 1] = () => {};
+    });
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idles.push(callback));
+    vi.stubGlobal("cancelIdleCallback", (id: number) => {
+      idles[id - 1] = () => {};
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+  const runAll = (queue: (() => void)[]) => {
+    for (const callback of queue.splice(0)) callback();
+  };
+
+  it("waits for the next frame to be painted, then for an idle moment", () => {
+    const callback = vi.fn();
+    whenIdleAfterPaint(callback, 500);
+    // An idle gap before the frame does not count.
+    runAll(idles);
+    expect(callback).not.toHaveBeenCalled();
+    runAll(frames);
+    expect(idles).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(idles).toHaveLength(1);
+    runAll(idles);
+    expect(callback).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    runAll(idles);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it("still runs on a page that draws no frames, once the time is up", () => {
+    const callback = vi.fn();
+    whenIdleAfterPaint(callback, 500);
+    vi.advanceTimersByTime(499);
+    expect(idles).toEqual([]);
+    vi.advanceTimersByTime(1);
+    runAll(idles);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["before the frame", () => {}],
+    ["between the frame and its paint", () => runAll(frames)],
+    [
+      "while it waits for an idle moment",
+      () => {
+        runAll(frames);
+        vi.advanceTimersByTime(0);
+      },
+    ],
+  ])("runs nothing once cancelled %s", (_, reach) => {
+    const callback = vi.fn();
+    const cancel = whenIdleAfterPaint(callback, 500);
+    reach();
+    cancel();
+    runAll(frames);
+    vi.advanceTimersByTime(1000);
+    runAll(idles);
+    expect(callback).not.toHaveBeenCalled();
   });
 });

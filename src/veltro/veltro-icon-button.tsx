@@ -50,7 +50,10 @@ export function VeltroIconButton({
   const iconColor = icon.color?.toCss();
   const Glyph = effectiveIcon.glyph;
 
-  const steady = {
+  // The colours are inline, where they hold in every state (hover, pressed, focused, disabled): the
+  // class then depends on the size and shape alone, so a screen's first icon button of a new colour
+  // writes no style of its own.
+  const colours = {
     backgroundColor: fillColor?.toCss() ?? "transparent",
     color: iconColor ?? "inherit",
     borderColor: borderColor?.toCss() ?? "transparent",
@@ -61,15 +64,14 @@ export function VeltroIconButton({
       <IconButton
         aria-label={label}
         onClick={run}
+        style={colours}
         sx={{
-          ...steady,
           width: buttonSize,
           height: buttonSize,
           padding: 0,
           borderStyle: "solid",
           borderWidth: `${borderWidth ?? 0}px`,
           borderRadius: `${borderRadius ?? 0}px`,
-          "&:hover, &:active, &.Mui-focusVisible, &.Mui-disabled": steady,
         }}
       >
         <Glyph

@@ -100,6 +100,24 @@ describe("embedded store", () => {
       for (const live of [list, own, later]) live.subscription.unsubscribe();
     });
 
+    it.each(["this tab", "another tab"])(
+      "and still hears of a change %s makes before the listener has started listening",
+      async (writer) => {
+        const name = uniqueName();
+        const engine = open(name);
+        const other = writer === "this tab" ? engine : open(name);
+        await engine.setDoc(doc("skills/s1"), skill("first"));
+        await engine.getDocs(aliceSkills);
+        await other.getDocs(aliceSkills);
+        const list = collect(engine.querySnapshots(aliceSkills));
+        expect(list.values.map(texts)).toEqual([["first"]]);
+        await other.updateDoc(doc("skills/s1"), { skill: "second" });
+        await eventually(() => list.values.length === 2, "the change");
+        expect(list.values.map(texts)).toEqual([["first"], ["second"]]);
+        list.subscription.unsubscribe();
+      },
+    );
+
     it("never from what another tab has written over", async () => {
       const name = uniqueName();
       const [first, second] = [open(name), open(name)];

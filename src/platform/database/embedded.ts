@@ -2,6 +2,7 @@ import { Dexie, liveQuery, type ObservabilitySet, type Table } from "dexie";
 import { Observable } from "rxjs";
 import { debugLog } from "../../veltro/debug-log";
 import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
+import { whenIdleAfterPaint } from "../../veltro/idle";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import { MAX_DOCUMENT_BYTES } from "./collections";
@@ -77,6 +78,9 @@ export const STORE_VERSION = 1;
 export const STORE_SCHEMA = { docs: "[collection+id]" };
 
 const TEMPLATES = "documents";
+
+/** The latest a listener that was handed its rows at once waits for an idle moment after the next paint to start listening. */
+const LISTEN_AFTER_MS = 200;
 
 function keyOf(ref: DocumentReference): Key {
   return [ref.parent.path, ref.id];
@@ -486,7 +490,9 @@ class DexieDatabase implements EmbeddedDatabase {
 
   private async run<T>(operation: () => Promise<T>): Promise<T> {
     try {
-      await this.ready;
+      // Once the store is open an operation reaches it in the caller's own turn: a write asked for by a
+      // tap is under way while the page draws the tap's answer (a button's spinner), not after it.
+      if (!this.isOpen) await this.ready;
       return await operation();
     } catch (error) {
       throw toFirestoreError(error);
@@ -522,32 +528,42 @@ class DexieDatabase implements EmbeddedDatabase {
           return;
         }
       }
+      const listen = () => {
+        if (closed) return;
+        const subscription = liveQuery(read).subscribe({
+          next: (rows) => {
+            const current = signature(rows);
+            if (current === last) return;
+            last = current;
+            let value: T;
+            try {
+              value = deliver(rows);
+            } catch (error) {
+              subscriber.error(toFirestoreError(error));
+              return;
+            }
+            subscriber.next(value);
+          },
+          error: (error) => subscriber.error(toFirestoreError(error)),
+        });
+        stop = () => subscription.unsubscribe();
+        if (closed) stop();
+      };
+      // A listener that already has its rows starts listening once the screen that asked is drawn: its
+      // first read would only confirm them, and any change meanwhile still comes, since that read
+      // delivers whatever differs from what was handed over.
+      let cancelWait: (() => void) | null = null;
       this.ready.then(
         () => {
           if (closed) return;
-          const subscription = liveQuery(read).subscribe({
-            next: (rows) => {
-              const current = signature(rows);
-              if (current === last) return;
-              last = current;
-              let value: T;
-              try {
-                value = deliver(rows);
-              } catch (error) {
-                subscriber.error(toFirestoreError(error));
-                return;
-              }
-              subscriber.next(value);
-            },
-            error: (error) => subscriber.error(toFirestoreError(error)),
-          });
-          stop = () => subscription.unsubscribe();
-          if (closed) stop();
+          if (last === null) listen();
+          else cancelWait = whenIdleAfterPaint(listen, LISTEN_AFTER_MS);
         },
         (error) => subscriber.error(toFirestoreError(error)),
       );
       return () => {
         closed = true;
+        cancelWait?.();
         stop?.();
       };
     });
