@@ -180,6 +180,7 @@ class DexieDatabase implements EmbeddedDatabase {
   private readonly known = new KnownRows<StoredDocument>(rowSize);
   private readonly onMutated: (parts: ObservabilitySet) => void;
   private isOpen = false;
+  private waitingForOpen = 0;
 
   constructor(options: EmbeddedDatabaseOptions) {
     this.db = new Dexie(options.name ?? "quillory-database", { cache: "immutable" });
@@ -491,8 +492,17 @@ class DexieDatabase implements EmbeddedDatabase {
   private async run<T>(operation: () => Promise<T>): Promise<T> {
     try {
       // Once the store is open an operation reaches it in the caller's own turn: a write asked for by a
-      // tap is under way while the page draws the tap's answer (a button's spinner), not after it.
-      if (!this.isOpen) await this.ready;
+      // tap is under way while the page draws the tap's answer (a button's spinner), not after it. While
+      // operations asked for before the opening have yet to start, later ones queue behind them, so two
+      // writes to one document still land in the order they were asked for.
+      if (!this.isOpen || this.waitingForOpen > 0) {
+        this.waitingForOpen++;
+        try {
+          await this.ready;
+        } finally {
+          this.waitingForOpen--;
+        }
+      }
       return await operation();
     } catch (error) {
       throw toFirestoreError(error);
