@@ -7,6 +7,9 @@ const GROUP_SIZE = 25;
 
 export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
 
+/** The most group heights a list keeps: the groups of 25,000 items. */
+const MAX_KEPT_HEIGHTS = 1000;
+
 /**
  * The heights a list's groups were last laid out at, by their items. The browser remembers a skipped
  * group's last height only while its element lives; a screen that keeps this across a rebuild of its
@@ -14,6 +17,7 @@ export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
  * so the list does not move under the user's finger as they are laid out again.
  */
 export class ListHeights {
+  /** Oldest first; each search's results would otherwise add their groups for the screen's whole life. */
   private readonly heights = new Map<string, number>();
   private observer: ResizeObserver | null = null;
   private readonly keys = new Map<Element, string>();
@@ -31,7 +35,11 @@ export class ListHeights {
     this.observer ??= new ResizeObserver((entries) => {
       for (const entry of entries) {
         const at = this.keys.get(entry.target);
-        if (at !== undefined && entry.contentRect.height > 0) this.heights.set(at, entry.contentRect.height);
+        if (at === undefined || entry.contentRect.height <= 0) continue;
+        this.heights.delete(at);
+        this.heights.set(at, entry.contentRect.height);
+        if (this.heights.size > MAX_KEPT_HEIGHTS)
+          this.heights.delete(this.heights.keys().next().value as string);
       }
     });
     this.keys.set(element, key);
