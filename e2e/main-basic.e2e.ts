@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
-import { analyticsNames, collectDebugLog, DETAIL_FIELD_LABELS, signInWithPicker } from "./support";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { analyticsNames, collectDebugLog, DETAIL_FIELD_LABELS, pageOnTop, signInWithPicker } from "./support";
 
 const catalogue: { id: string; name: string }[] = JSON.parse(
   readFileSync(new URL("../data/templates/index.json", import.meta.url), "utf8"),
@@ -140,6 +140,56 @@ test("the generic letter and a chosen template open the details with their templ
   await expect(detailsHeading(page)).toBeVisible();
   await expect(page).toHaveURL(/#\/basicInformation\?documentId=CHEF$/);
   expect(analyticsNames(log)).toContain("MAIN_PAGE_USE_THIS_TEMPLATE_BTN_ON_TAP");
+});
+
+/** Where the element's middle is in each of the next frames, from the one it is first found in. */
+function middleOverFrames(element: Locator, frames = 20): Promise<{ x: number; y: number }[]> {
+  return element.evaluate(
+    (button, count) =>
+      new Promise<{ x: number; y: number }[]>((resolve) => {
+        const seen: { x: number; y: number }[] = [];
+        const look = () => {
+          const box = button.getBoundingClientRect();
+          seen.push({ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) });
+          if (seen.length < count) requestAnimationFrame(look);
+          else resolve(seen);
+        };
+        look();
+      }),
+    frames,
+  );
+}
+
+test("a template's button stays where the user saw it, and where they left it when Main is built again", async ({
+  page,
+}) => {
+  await signIn(page);
+  const main = pageOnTop(page, "Main");
+  const use = main
+    .getByRole("article", { name: "Teacher cover letter" })
+    .getByRole("button", { name: "Use this template" });
+  /** The button stays put as the cards around it come in, and a tap where it first showed (no aiming again) is on it. */
+  const tapWhereSeen = async () => {
+    const where = await middleOverFrames(use);
+    expect(where).toEqual(where.map(() => where[0]));
+    await page.mouse.click(where[0].x, where[0].y);
+    await expect(field(page, "Full name")).toBeVisible();
+    await expect(page).toHaveURL(/#\/basicInformation\?documentId=TEACHER$/);
+    return where[0];
+  };
+
+  // Scrolled to, far down a list whose cards below the window were never laid out.
+  await use.scrollIntoViewIfNeeded();
+  const left = await tapWhereSeen();
+  for (const label of DETAIL_FIELD_LABELS) await field(page, label).fill(`${label} of Ada`);
+  await page.getByRole("button", { name: "Go to next step" }).click();
+  await expect(page.getByRole("heading", { name: "Skills" })).toBeVisible();
+  // Main, far down the stack, lets go of its cards; back on top it lists them again.
+  await expect.poll(() => page.locator('[data-route="Main"] [data-testid="template-card"]').count()).toBe(0);
+  await page.goBack();
+  await page.getByRole("button", { name: "Close" }).click();
+  expect(await middleOverFrames(use, 1)).toEqual([left]);
+  await tapWhereSeen();
 });
 
 test("details are saved exactly as typed, kept when coming back from Skills, and shown on the next visit", async ({

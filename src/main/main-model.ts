@@ -3,6 +3,7 @@ import { queryDocumentsRecordPage } from "../backend/backend";
 import type { DocumentsRecord } from "../backend/schema/documents-record";
 import type { DocumentSnapshot, Query } from "../platform/database/index";
 import { debugLog } from "../veltro/debug-log";
+import { ListHeights } from "../veltro/paged-list-view";
 import { FFPagingController } from "../veltro/paging-controller";
 import { FocusNode, type TextEditingController, VeltroModel } from "../veltro/veltro-model";
 
@@ -39,6 +40,9 @@ export class MainModel extends VeltroModel {
   listViewQuery1: Query | null = null;
   /** One live subscription per page read. */
   listViewSubscriptions1: Subscription[] = [];
+  /** How tall the lists were laid out, kept for when the screen is built again. */
+  readonly listHeights = new ListHeights();
+  readonly searchResultHeights = new ListHeights();
 
   initState(): void {}
 

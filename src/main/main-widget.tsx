@@ -55,8 +55,15 @@ const EVENTS = {
 
 const CARD_BUTTON = new Color(0xffffffff);
 
-/** A card with a one-line name, its margin included. */
-const CARD_HEIGHT = 122;
+/** The line of a card's name, in the name's font size: fixed, so a card is as tall before its font loads as after. */
+const NAME_LINE_HEIGHT = 1.5;
+/**
+ * A card with a one-line name at the default text size, as it is laid out: its padding (12 above and
+ * below), the name (18 × 1.5), the gap (10), the buttons (40) and its margin (12). The list stands in
+ * for cards it has not laid out yet at this height, so the closer it is, the less the list moves under
+ * the user's finger as they come in.
+ */
+const CARD_HEIGHT = 12 + 18 * NAME_LINE_HEIGHT + 10 + 40 + 12 + 12;
 
 const templateKey = (record: DocumentsRecord) => record.reference.path;
 
@@ -81,10 +88,7 @@ interface TemplateCardProps {
   onPreview: (record: DocumentsRecord) => void;
 }
 
-/**
- * One template. Off-screen cards skip their layout and painting (with a size to stand in for them), so
- * thousands of cards cost little more than the ones in view.
- */
+/** One template. The list skips the layout of cards off screen, a group at a time. */
 const TemplateCard = memo(function TemplateCard({
   record,
   nameStyle,
@@ -102,11 +106,11 @@ const TemplateCard = memo(function TemplateCard({
         margin: "0 0 12px",
         padding: 12,
         gap: 10,
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${CARD_HEIGHT - 12}px`,
       }}
     >
-      <div style={{ ...textStyleCss(nameStyle), overflowWrap: "anywhere" }}>{record.name}</div>
+      <div style={{ ...textStyleCss(nameStyle), lineHeight: NAME_LINE_HEIGHT, overflowWrap: "anywhere" }}>
+        {record.name}
+      </div>
       <div style={{ display: "flex", gap: 8 }}>
         <FFButtonWidget text={PREVIEW_LABEL} onPressed={() => onPreview(record)} options={previewOptions} />
         <div style={{ flex: "1 1 auto", display: "flex" }}>
@@ -362,6 +366,7 @@ export function MainWidget() {
               buildItem={buildCard}
               itemKey={templateKey}
               estimatedItemHeight={CARD_HEIGHT}
+              heights={model.searchResultHeights}
             />
           </section>
         ) : (
@@ -371,6 +376,7 @@ export function MainWidget() {
               buildItem={buildCard}
               itemKey={templateKey}
               estimatedItemHeight={CARD_HEIGHT}
+              heights={model.listHeights}
               firstPageProgressIndicator={<Progress color={theme.primary} />}
               newPageProgressIndicator={<Progress color={theme.primary} />}
               noItemsFoundIndicator={

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { PagedListView } from "./paged-list-view";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ItemColumn, ListHeights, PagedListView } from "./paged-list-view";
 import { FFPagingController } from "./paging-controller";
 
 afterEach(cleanup);
@@ -60,5 +60,65 @@ describe("PagedListView", () => {
     const unsized = list();
     act(() => unsized.controller.appendPage(names(0, 25), null));
     expect(unsized.drawn()).toEqual(names(0, 25));
+  });
+});
+
+describe("ItemColumn", () => {
+  /** The browser's resize observer, reporting only what the test says was laid out. */
+  class FakeResizeObserver {
+    static current: FakeResizeObserver | null = null;
+    readonly observed = new Set<Element>();
+    constructor(
+      private readonly report: (entries: { target: Element; contentRect: { height: number } }[]) => void,
+    ) {
+      FakeResizeObserver.current = this;
+    }
+    observe(element: Element) {
+      this.observed.add(element);
+    }
+    unobserve(element: Element) {
+      this.observed.delete(element);
+    }
+    disconnect() {
+      this.observed.clear();
+    }
+    laidOut(element: Element, height: number) {
+      this.report([{ target: element, contentRect: { height } }]);
+    }
+  }
+
+  it("stands a group built again in at the height it was last laid out at, while it holds the same items", () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    try {
+      const heights = new ListHeights();
+      const column = (count: number) => (
+        <ItemColumn
+          items={names(0, count)}
+          buildItem={(name) => <p>{name}</p>}
+          itemKey={(name) => name}
+          estimatedItemHeight={100}
+          heights={heights}
+        />
+      );
+      const standIns = (container: HTMLElement) =>
+        [...container.children].map((group) => (group as HTMLElement).style.containIntrinsicSize);
+
+      const first = render(column(30));
+      expect(standIns(first.container)).toEqual(["auto 2500px", "auto 500px"]);
+      const observer = FakeResizeObserver.current as FakeResizeObserver;
+      const [full, rest] = first.container.children;
+      observer.laidOut(full, 2617);
+      // A group in a hidden page has no layout: nothing is learnt from it.
+      observer.laidOut(rest, 0);
+      first.unmount();
+      expect(observer.observed.size).toBe(0);
+
+      expect(standIns(render(column(30)).container)).toEqual(["auto 2617px", "auto 500px"]);
+      cleanup();
+      // Other items in the group: its old height says nothing of theirs.
+      expect(standIns(render(column(20)).container)).toEqual(["auto 2000px"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

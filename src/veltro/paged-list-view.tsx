@@ -7,15 +7,62 @@ const GROUP_SIZE = 25;
 
 export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
 
+/** The most group heights a list keeps: the groups of 25,000 items. */
+const MAX_KEPT_HEIGHTS = 1000;
+
+/**
+ * The heights a list's groups were last laid out at, by their items. The browser remembers a skipped
+ * group's last height only while its element lives; a screen that keeps this across a rebuild of its
+ * list (after a time far down the stack) has the new groups stand in at the heights they really had,
+ * so the list does not move under the user's finger as they are laid out again.
+ */
+export class ListHeights {
+  /** Oldest first; each search's results would otherwise add their groups for the screen's whole life. */
+  private readonly heights = new Map<string, number>();
+  private observer: ResizeObserver | null = null;
+  private readonly keys = new Map<Element, string>();
+
+  get(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  /**
+   * Follows the height of a group's element until the returned function is called. A skipped group
+   * reports the height it stands in at, which is the one it would be given again anyway.
+   */
+  watch(element: Element, key: string): () => void {
+    if (typeof ResizeObserver === "undefined") return () => {};
+    this.observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const at = this.keys.get(entry.target);
+        if (at === undefined || entry.contentRect.height <= 0) continue;
+        this.heights.delete(at);
+        this.heights.set(at, entry.contentRect.height);
+        if (this.heights.size > MAX_KEPT_HEIGHTS)
+          this.heights.delete(this.heights.keys().next().value as string);
+      }
+    });
+    this.keys.set(element, key);
+    this.observer.observe(element);
+    return () => {
+      this.observer?.unobserve(element);
+      this.keys.delete(element);
+    };
+  }
+}
+
 interface GroupProps<T> {
   items: readonly T[];
   start: number;
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
   estimatedItemHeight?: number;
+  heights?: ListHeights;
 }
 
-function GroupView<T>({ items, start, buildItem, itemKey, estimatedItemHeight }: GroupProps<T>) {
+function GroupView<T>({ items, start, buildItem, itemKey, estimatedItemHeight, heights }: GroupProps<T>) {
+  // A group stands for its items: the same first item and as many of them.
+  const key = items.length > 0 ? `${itemKey(items[0])}\n${items.length}` : "";
   // An off-screen group is skipped whole (its size estimated until it is first shown), so the page lays
   // out a few hundred groups rather than thousands of items.
   const skipped =
@@ -23,10 +70,14 @@ function GroupView<T>({ items, start, buildItem, itemKey, estimatedItemHeight }:
       ? undefined
       : {
           contentVisibility: "auto" as const,
-          containIntrinsicSize: `auto ${items.length * estimatedItemHeight}px`,
+          containIntrinsicSize: `auto ${heights?.get(key) ?? items.length * estimatedItemHeight}px`,
         };
+  const watch =
+    heights && skipped
+      ? (element: HTMLDivElement | null) => (element ? heights.watch(element, key) : undefined)
+      : undefined;
   return (
-    <div style={skipped}>
+    <div ref={watch} style={skipped}>
       {items.map((item, i) => (
         <div key={itemKey(item)}>{buildItem(item, start + i)}</div>
       ))}
@@ -41,6 +92,7 @@ const Group = memo(
     before.buildItem === after.buildItem &&
     before.itemKey === after.itemKey &&
     before.estimatedItemHeight === after.estimatedItemHeight &&
+    before.heights === after.heights &&
     before.items.length === after.items.length &&
     before.items.every((item, i) => item === after.items[i]),
 ) as typeof GroupView;
@@ -55,12 +107,15 @@ export function ItemColumn<T>({
   buildItem,
   itemKey,
   estimatedItemHeight,
+  heights,
 }: {
   items: readonly T[];
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
   /** Given, groups off screen skip their layout and stand in at this height per item. */
   estimatedItemHeight?: number;
+  /** Where the groups' real heights are kept, to stand in at when the list is built again. */
+  heights?: ListHeights;
 }) {
   const groups: ReactNode[] = [];
   for (let start = 0; start < items.length; start += GROUP_SIZE) {
@@ -72,6 +127,7 @@ export function ItemColumn<T>({
         buildItem={buildItem}
         itemKey={itemKey}
         estimatedItemHeight={estimatedItemHeight}
+        heights={heights}
       />,
     );
   }
@@ -81,6 +137,8 @@ export function ItemColumn<T>({
 export interface PagedListViewProps<T, K> {
   controller: FFPagingController<T, K>;
   estimatedItemHeight?: number;
+  /** Where the groups' real heights are kept, to stand in at when the list is built again. */
+  heights?: ListHeights;
   buildItem: ItemBuilder<T>;
   itemKey: (item: T) => string;
   /** While the first page loads. */
@@ -115,6 +173,7 @@ export function PagedListView<T, K>({
   newPageProgressIndicator,
   noItemsFoundIndicator,
   estimatedItemHeight,
+  heights,
 }: PagedListViewProps<T, K>) {
   useListenable(controller);
   const items = controller.itemList;
@@ -153,6 +212,7 @@ export function PagedListView<T, K>({
         buildItem={buildItem}
         itemKey={itemKey}
         estimatedItemHeight={estimatedItemHeight}
+        heights={heights}
       />
       {status === "ongoing" ? newPageProgressIndicator : null}
     </>
