@@ -83,13 +83,15 @@ class StackEntry implements NavEntry {
     readonly location: string,
     readonly extra: unknown,
     readonly route: PageRoute | null,
-    private readonly query: string,
   ) {}
 
   get state(): RouteState {
     if (!this.parsed) {
       const queryParameters: Record<string, string> = {};
-      for (const [name, value] of new URLSearchParams(this.query)) queryParameters[name] = value;
+      // Not kept apart from the location: a page far down the stack holds its location alone.
+      for (const [name, value] of new URLSearchParams(splitLocation(this.location).query)) {
+        queryParameters[name] = value;
+      }
       this.parsed = { pathParameters: {}, queryParameters, extra: this.extra ?? null };
     }
     return this.parsed;
@@ -357,9 +359,6 @@ export class PageKeep {
   }
 }
 
-/** Shorter locations cost less than looking for an equal one. */
-const SHARED_LOCATION_LENGTH = 256;
-
 export class Router extends ChangeNotifier {
   private readonly byPath = new Map<string, PageRoute>();
   private readonly byName = new Map<string, { route: PageRoute; path: string }>();
@@ -541,16 +540,16 @@ export class Router extends ChangeNotifier {
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
     const shared = this.shared(location);
-    const { path, query } = splitLocation(shared);
-    return new StackEntry(key, shared, extra, this.byPath.get(path) ?? null, query);
+    return new StackEntry(key, shared, extra, this.byPath.get(splitLocation(shared).path) ?? null);
   }
 
   /**
    * The location as a page of the stack already holds it, when one is the same: a letter opened again
-   * and again (print, preview, home, and round once more) is then held once, not once for each page.
+   * and again (print, preview, home, and round once more) is then held once, not once for each page;
+   * so is a short one opened again and again (the details of the same template), as a long session
+   * leaves one for each.
    */
   private shared(location: string): string {
-    if (location.length < SHARED_LOCATION_LENGTH) return location;
     for (const entry of this.stack ?? []) if (entry.location === location) return entry.location;
     return location;
   }
