@@ -230,7 +230,7 @@ afterAll(async () => {
   const growth = (way: Way) => median(pairs(readings[way]).map(({ first, last }) => last - first));
   const section = (label: string, way: Way) =>
     `  ${label}\n${row("after loop 1", readings[way].first)}\n${row(`after loop ${LOOPS}`, readings[way].last)}\n` +
-    `    heap after loop ${LOOPS} / after loop 1: ${figures(ratios(way), 3)}x`;
+    `    heap after loop ${LOOPS} / after loop 1: ${figures(ratios(way), 3).replace(" ", "x ")}`;
   const ours = readings.home.last.map((r) => r.heap);
   const peer = readings.back.last.map((r) => r.heap);
   // What the stack itself costs: the growth the peer's loop does not have, per loop left on the stack.
