@@ -521,13 +521,16 @@ describe("PageKeep", () => {
   it("takes up, lets go and, once the page leaves the stack, disposes each item by its own name", () => {
     let depth = 0;
     const keep = new PageKeep({ depthOf: () => depth }, "page");
-    const disposed: string[] = [];
-    const dispose = (value: { name: string }) => disposed.push(value.name);
-    const [a, b, c] = ["a", "b", "c"].map((name) => keep.take(name, () => ({ name }), dispose));
+    const disposed: unknown[] = [];
+    const dispose = (value: unknown) => disposed.push(value);
+    const a = keep.take("a", () => ({ name: "a" }), dispose);
+    const b = keep.take("b", () => ({ name: "b" }), dispose);
+    // A value that is a list is kept as one value.
+    const c = keep.take("c", () => ["c", "list"], dispose);
     // Near the top an item that leaves goes; the others stay where they are.
     expect(keep.leave("b")).toBe(false);
     expect(keep.take("a", () => ({ name: "new a" }))).toBe(a);
-    expect(keep.take("c", () => ({ name: "new c" }))).toBe(c);
+    expect(keep.take("c", () => ["new c"])).toBe(c);
     expect(keep.take("b", () => ({ name: "b again" }), dispose)).not.toBe(b);
     keep.set("b", { name: "b set" });
 
@@ -537,7 +540,7 @@ describe("PageKeep", () => {
     expect(keep.leave("unknown")).toBe(false);
     keep.clear();
     // The mounted one lets go as it unmounts, not before.
-    expect(disposed).toEqual(["a", "c"]);
+    expect(disposed).toEqual([{ name: "a" }, ["c", "list"]]);
     expect(keep.take("b", () => ({ name: "fresh" }))).toEqual({ name: "b set" });
     expect(keep.take("a", () => ({ name: "fresh a" }))).toEqual({ name: "fresh a" });
   });

@@ -317,7 +317,15 @@ export class PageKeep {
       return items[at + VALUE] as T;
     }
     const value = make();
-    this.items = this.items ? this.items.concat(name, value, dispose, false) : [name, value, dispose, false];
+    const items = this.items ?? [];
+    // Copied slot by slot: `concat` would spread a value that is itself a list.
+    const next = new Array<unknown>(items.length + ITEM_SLOTS);
+    for (let at = 0; at < items.length; at++) next[at] = items[at];
+    next[items.length + NAME] = name;
+    next[items.length + VALUE] = value;
+    next[items.length + DISPOSE] = dispose;
+    next[items.length + AWAY] = false;
+    this.items = next;
     return value;
   }
 
