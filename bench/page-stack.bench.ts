@@ -213,6 +213,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBench(browser, site ? [site.server] : [], work);
   // A round that failed part way leaves no readings; those of the others are still told.
+  const middle = (values: number[]) => (values.length === 0 ? Number.NaN : median(values));
   const figures = (values: number[], digits: number) =>
     values.length === 0 ? "no readings" : `${median(values).toFixed(digits)} (${spread(values, digits)})`;
   const figure = (list: Reading[], key: keyof Reading, digits = 0) =>
@@ -227,7 +228,7 @@ afterAll(async () => {
   const pairs = ({ first, last }: { first: Reading[]; last: Reading[] }) =>
     last.map((reading, i) => ({ first: first[i].heap, last: reading.heap }));
   const ratios = (way: Way) => pairs(readings[way]).map(({ first, last }) => last / first);
-  const growth = (way: Way) => median(pairs(readings[way]).map(({ first, last }) => last - first));
+  const growth = (way: Way) => middle(pairs(readings[way]).map(({ first, last }) => last - first));
   const section = (label: string, way: Way) =>
     `  ${label}\n${row("after loop 1", readings[way].first)}\n${row(`after loop ${LOOPS}`, readings[way].last)}\n` +
     `    heap after loop ${LOOPS} / after loop 1: ${figures(ratios(way), 3).replace(" ", "x ")}`;
@@ -240,7 +241,7 @@ afterAll(async () => {
       `(medians and ranges of ${ours.length} and ${peer.length} rounds)\n` +
       `${section("home icon (Main pushed over the preview, as the app does):", "home")}\n` +
       `${section("peer, back to the first Main (the stack at its least):", "back")}\n` +
-      `  heap after loop ${LOOPS}, ours / peer: ${(median(ours) / median(peer)).toFixed(3)}x\n` +
+      `  heap after loop ${LOOPS}, ours / peer: ${(middle(ours) / middle(peer)).toFixed(3)}x\n` +
       `  growth from loop 1 to loop ${LOOPS}: ours ${growth("home").toFixed(2)} MB, peer ${growth("back").toFixed(2)} MB; ` +
       `beyond the peer ${(beyond * 1000).toFixed(0)} KB, ${((beyond * 1000) / (LOOPS - 1)).toFixed(1)} KB a loop`,
   );
