@@ -48,7 +48,10 @@ interface Reading {
   domNodes: number;
   /** Nodes alive, in the document or not. */
   nodes: number;
+  /** Pages drawn: those near the top; a page far down the stack is not in the document. */
   pages: number;
+  /** Pages on the stack. */
+  stack: number;
 }
 
 let browser: Browser;
@@ -150,11 +153,12 @@ async function measure(page: Page, cdp: CDPSession): Promise<Reading> {
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
-  const { domNodes, pages } = await page.evaluate(() => ({
+  const { domNodes, pages, stack } = await page.evaluate(() => ({
     domNodes: document.getElementsByTagName("*").length,
     pages: document.querySelectorAll("[data-route]").length,
+    stack: window.history.state.quilloryNav.depth + 1,
   }));
-  return { heap: usedSize / 1e6, domNodes, nodes: metric("Nodes"), pages };
+  return { heap: usedSize / 1e6, domNodes, nodes: metric("Nodes"), pages, stack };
 }
 
 async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
@@ -183,11 +187,17 @@ async function round(way: Way, first: boolean): Promise<void> {
   await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor({ timeout: 60_000 });
   await fromMainToPrint(page, true);
 
+  let firstReading: Reading | null = null;
   for (let n = 1; n <= LOOPS; n++) {
     await loop(page, way);
     if (n !== 1 && n !== LOOPS) continue;
     const reading = await measure(page, cdp);
-    (n === 1 ? readings[way].first : readings[way].last).push(reading);
+    // Kept as a pair when the round is whole: one that fails part way adds no reading of its own.
+    if (n === 1) firstReading = reading;
+    else if (firstReading) {
+      readings[way].first.push(firstReading);
+      readings[way].last.push(reading);
+    }
     if (snapshots && first) await writeSnapshot(cdp, join(snapshots, `${way}-loop-${n}.heapsnapshot`));
   }
   await context.close();
@@ -202,27 +212,38 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBench(browser, site ? [site.server] : [], work);
+  // A round that failed part way leaves no readings; those of the others are still told.
+  const middle = (values: number[]) => (values.length === 0 ? Number.NaN : median(values));
+  const figures = (values: number[], digits: number) =>
+    values.length === 0 ? "no readings" : `${median(values).toFixed(digits)} (${spread(values, digits)})`;
   const figure = (list: Reading[], key: keyof Reading, digits = 0) =>
-    `${median(list.map((r) => r[key])).toFixed(digits)} (${spread(
+    figures(
       list.map((r) => r[key]),
       digits,
-    )})`;
+    );
   const row = (label: string, list: Reading[]) =>
     `    ${label}: heap ${figure(list, "heap", 1)} MB; nodes in the document ${figure(list, "domNodes")}; ` +
-    `nodes alive ${figure(list, "nodes")}; pages ${figure(list, "pages")}`;
-  const ratios = ({ first, last }: { first: Reading[]; last: Reading[] }) =>
-    last.map((reading, i) => reading.heap / first[i].heap);
+    `nodes alive ${figure(list, "nodes")}; pages on the stack ${figure(list, "stack")}, drawn ${figure(list, "pages")}`;
+  // The first and last reading of each whole round.
+  const pairs = ({ first, last }: { first: Reading[]; last: Reading[] }) =>
+    last.map((reading, i) => ({ first: first[i].heap, last: reading.heap }));
+  const ratios = (way: Way) => pairs(readings[way]).map(({ first, last }) => last / first);
+  const growth = (way: Way) => middle(pairs(readings[way]).map(({ first, last }) => last - first));
   const section = (label: string, way: Way) =>
     `  ${label}\n${row("after loop 1", readings[way].first)}\n${row(`after loop ${LOOPS}`, readings[way].last)}\n` +
-    `    heap after loop ${LOOPS} / after loop 1: ${median(ratios(readings[way])).toFixed(3)}x (${spread(ratios(readings[way]), 3)})`;
+    `    heap after loop ${LOOPS} / after loop 1: ${figures(ratios(way), 3).replace(" ", "x ")}`;
   const ours = readings.home.last.map((r) => r.heap);
   const peer = readings.back.last.map((r) => r.heap);
+  // What the stack itself costs: the growth the peer's loop does not have, per loop left on the stack.
+  const beyond = growth("home") - growth("back");
   console.log(
     `\nThe page stack over ${LOOPS} loops of print → preview → Main → template → details → Skills → print ` +
-      `(medians and ranges of ${ours.length} rounds each)\n` +
+      `(medians and ranges of ${ours.length} and ${peer.length} rounds)\n` +
       `${section("home icon (Main pushed over the preview, as the app does):", "home")}\n` +
       `${section("peer, back to the first Main (the stack at its least):", "back")}\n` +
-      `  heap after loop ${LOOPS}, ours / peer: ${(median(ours) / median(peer)).toFixed(3)}x`,
+      `  heap after loop ${LOOPS}, ours / peer: ${(middle(ours) / middle(peer)).toFixed(3)}x\n` +
+      `  growth from loop 1 to loop ${LOOPS}: ours ${growth("home").toFixed(2)} MB, peer ${growth("back").toFixed(2)} MB; ` +
+      `beyond the peer ${(beyond * 1000).toFixed(0)} KB, ${((beyond * 1000) / (LOOPS - 1)).toFixed(1)} KB a loop`,
   );
 });
 

@@ -23,4 +23,23 @@ describe("ChangeNotifier", () => {
     expect(told).toEqual(["first", "second", "third", "third"]);
     expect(notifier.version()).toBe(4);
   });
+
+  it("hands out the same subscribe and version while anyone listens, also to a subscription renewed", () => {
+    const notifier = new ChangeNotifier();
+    const { subscribe, version } = notifier;
+    const told: string[] = [];
+    const stop = subscribe(() => told.push("first"));
+    expect(notifier.subscribe).toBe(subscribe);
+    expect(notifier.version).toBe(version);
+    // An effect run again: the last listener leaves and comes back through the pair it had.
+    stop();
+    const stopAgain = subscribe(() => told.push("again"));
+    expect(notifier.subscribe).toBe(subscribe);
+    notifier.notifyListeners();
+    expect(version()).toBe(1);
+    stopAgain();
+    notifier.notifyListeners();
+    expect(told).toEqual(["again"]);
+    expect(notifier.version()).toBe(2);
+  });
 });

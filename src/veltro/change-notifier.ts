@@ -1,5 +1,11 @@
 type Listener = () => void;
 
+/** `subscribe` and `version` bound to one notifier. */
+interface Bound {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly version: () => number;
+}
+
 /**
  * A value holder that announces changes. `subscribe` and `version` fit `useSyncExternalStore`, which
  * re-renders a component whenever the notifier announces.
@@ -12,6 +18,12 @@ export class ChangeNotifier {
   private listeners: Set<Listener> | null = null;
   private revision = 0;
   private disposed = false;
+  /**
+   * Made when first asked for and let go with the last listener, like the set: a page far down the
+   * stack keeps many fields' notifiers, and two functions each would outweigh their text. While anyone
+   * listens the pair stays the same, so a component's subscription is not renewed at each render.
+   */
+  private bound: Bound | null = null;
 
   addListener(listener: Listener): void {
     this.listeners ??= new Set();
@@ -19,15 +31,34 @@ export class ChangeNotifier {
   }
 
   removeListener(listener: Listener): void {
-    if (this.listeners?.delete(listener) && this.listeners.size === 0) this.listeners = null;
+    if (this.listeners?.delete(listener) && this.listeners.size === 0) {
+      this.listeners = null;
+      this.bound = null;
+    }
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  get subscribe(): (listener: Listener) => () => void {
+    return this.bind().subscribe;
+  }
 
-  readonly version = (): number => this.revision;
+  get version(): () => number {
+    return this.bind().version;
+  }
+
+  private bind(): Bound {
+    if (this.bound) return this.bound;
+    const bound: Bound = {
+      subscribe: (listener) => {
+        // A pair let go while its subscriber renews (an effect run again) is the notifier's again.
+        this.bound ??= bound;
+        this.addListener(listener);
+        return () => this.removeListener(listener);
+      },
+      version: () => this.revision,
+    };
+    this.bound = bound;
+    return bound;
+  }
 
   get hasListeners(): boolean {
     return (this.listeners?.size ?? 0) > 0;
@@ -42,5 +73,6 @@ export class ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     this.listeners = null;
+    this.bound = null;
   }
 }

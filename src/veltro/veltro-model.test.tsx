@@ -3,7 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Color } from "./color";
-import { createModel, TextEditingController, useModel, VeltroModel } from "./veltro-model";
+import { createModel, FocusNode, TextEditingController, useModel, VeltroModel } from "./veltro-model";
 import { text, withoutColor } from "./veltro-util";
 
 class CountingModel extends VeltroModel<{ label: string }> {
@@ -56,6 +56,27 @@ describe("page models", () => {
 
     render(<Screen />);
     expect(CountingModel.made).toBe(2);
+  });
+});
+
+describe("FocusNode", () => {
+  it("keeps one ref while its element is attached, moved to another element too, and focuses the one attached", () => {
+    const node = new FocusNode();
+    const [first, second] = [document.createElement("input"), document.createElement("input")];
+    document.body.append(first, second);
+    const { attach } = node;
+    attach(first);
+    expect(node.attach).toBe(attach);
+    // React hands a ref that moves to a new element null first.
+    attach(null);
+    attach(second);
+    expect(node.attach).toBe(attach);
+    node.requestFocus();
+    expect(document.activeElement).toBe(second);
+    attach(null);
+    expect(node.canRequestFocus).toBe(false);
+    first.remove();
+    second.remove();
   });
 });
 

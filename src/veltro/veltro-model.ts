@@ -113,11 +113,23 @@ export class TextEditingController extends ChangeNotifier {
 export class FocusNode {
   private element: HTMLElement | null = null;
   private disposed = false;
+  /**
+   * Made when first asked for and let go when the element goes: the screens a page keeps far down the
+   * stack keep their handles, and a function each would outweigh them. While the element is attached
+   * it stays the same, so the element's `ref` is not renewed at each render.
+   */
+  private attacher: ((element: HTMLElement | null) => void) | null = null;
 
   /** Pass as the `ref` of the element that takes the focus. */
-  readonly attach = (element: HTMLElement | null): void => {
-    this.element = element;
-  };
+  get attach(): (element: HTMLElement | null) => void {
+    if (this.attacher) return this.attacher;
+    const attach = (element: HTMLElement | null) => {
+      this.element = element;
+      this.attacher = element ? attach : null;
+    };
+    this.attacher = attach;
+    return attach;
+  }
 
   get canRequestFocus(): boolean {
     return !this.disposed && this.element?.isConnected === true;
@@ -140,6 +152,7 @@ export class FocusNode {
   dispose(): void {
     this.disposed = true;
     this.element = null;
+    this.attacher = null;
   }
 }
 

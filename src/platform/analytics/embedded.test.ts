@@ -24,11 +24,11 @@ describe("embedded analytics", () => {
     expect(takeLoggedEvents()).toEqual([]);
   });
 
-  it("keeps only the newest thousand events", async () => {
-    for (let i = 0; i < 1005; i++) await embeddedAnalytics.logEvent(`e${i}`, {});
+  it("keeps only the newest hundred events", async () => {
+    for (let i = 0; i < 105; i++) await embeddedAnalytics.logEvent(`e${i}`, {});
     const kept = takeLoggedEvents();
-    expect(kept).toHaveLength(1000);
+    expect(kept).toHaveLength(100);
     expect(kept[0].name).toBe("e5");
-    expect(kept[999].name).toBe("e1004");
+    expect(kept[99].name).toBe("e104");
   });
 });

@@ -6,8 +6,9 @@ export interface LoggedEvent {
   parameters: Record<string, string | number>;
 }
 
-// The newest events only, so a long session does not keep every event it ever logged.
-const MAX_KEPT_EVENTS = 1000;
+// The newest events only, so a long session does not keep every event it ever logged: tests take them
+// right after the few steps they check, and a tap logs a handful at most.
+const MAX_KEPT_EVENTS = 100;
 const events: LoggedEvent[] = [];
 
 /** The events logged since the last call, oldest first; the list starts empty again. */

@@ -7,6 +7,7 @@ import { useModel, VeltroModel } from "../veltro-model";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
 import {
   MAX_ADDRESS_LENGTH,
+  PageKeep,
   type PageRoute,
   Router,
   RouterView,
@@ -474,7 +475,7 @@ describe("pages far down the stack", () => {
     expect(screen.getByText("notes kept 1 plain 1 model 1")).toBeTruthy();
     await idle();
     expect(screen.queryByText(/^notes/)).toBeNull();
-    expect(document.querySelector('[data-route="notes"]')).not.toBeNull();
+    expect(document.querySelector('[data-route="notes"]')).toBeNull();
     expect(NoteModel.log).toEqual(["init 1", "release 1"]);
 
     act(() => router.pop());
@@ -513,5 +514,34 @@ describe("pages far down the stack", () => {
     expect(events).toEqual(["opened", "opened"]);
     expect(NoteModel.log).toEqual(["init 1", "dispose 1", "init 2"]);
     expect(router.entries).toHaveLength(1);
+  });
+});
+
+describe("PageKeep", () => {
+  it("takes up, lets go and, once the page leaves the stack, disposes each item by its own name", () => {
+    let depth = 0;
+    const keep = new PageKeep({ depthOf: () => depth }, "page");
+    const disposed: unknown[] = [];
+    const dispose = (value: unknown) => disposed.push(value);
+    const a = keep.take("a", () => ({ name: "a" }), dispose);
+    const b = keep.take("b", () => ({ name: "b" }), dispose);
+    // A value that is a list is kept as one value.
+    const c = keep.take("c", () => ["c", "list"], dispose);
+    // Near the top an item that leaves goes; the others stay where they are.
+    expect(keep.leave("b")).toBe(false);
+    expect(keep.take("a", () => ({ name: "new a" }))).toBe(a);
+    expect(keep.take("c", () => ["new c"])).toBe(c);
+    expect(keep.take("b", () => ({ name: "b again" }), dispose)).not.toBe(b);
+    keep.set("b", { name: "b set" });
+
+    depth = 2;
+    expect(keep.leave("a")).toBe(true);
+    expect(keep.leave("c")).toBe(true);
+    expect(keep.leave("unknown")).toBe(false);
+    keep.clear();
+    // The mounted one lets go as it unmounts, not before.
+    expect(disposed).toEqual([{ name: "a" }, ["c", "list"]]);
+    expect(keep.take("b", () => ({ name: "fresh" }))).toEqual({ name: "b set" });
+    expect(keep.take("a", () => ({ name: "fresh a" }))).toEqual({ name: "fresh a" });
   });
 });

@@ -83,13 +83,15 @@ class StackEntry implements NavEntry {
     readonly location: string,
     readonly extra: unknown,
     readonly route: PageRoute | null,
-    private readonly query: string,
   ) {}
 
   get state(): RouteState {
     if (!this.parsed) {
       const queryParameters: Record<string, string> = {};
-      for (const [name, value] of new URLSearchParams(this.query)) queryParameters[name] = value;
+      // Not kept apart from the location: a page far down the stack holds its location alone.
+      for (const [name, value] of new URLSearchParams(splitLocation(this.location).query)) {
+        queryParameters[name] = value;
+      }
       this.parsed = { pathParameters: {}, queryParameters, extra: this.extra ?? null };
     }
     return this.parsed;
@@ -250,12 +252,18 @@ function joinPath(parent: string, child: string): string {
   return parent.endsWith("/") ? `${parent}${child}` : `${parent}/${child}`;
 }
 
-interface KeptItem {
-  value: unknown;
-  /** Its component is unmounted, its page far down the stack: the page lets it go when it leaves the stack. */
-  away: boolean;
-  dispose?: (value: unknown) => void;
+/** What `PageKeep` asks of the stack: how far down it a page is. */
+interface StackDepths {
+  depthOf(key: string): number;
 }
+
+/** The slots of one kept item in `PageKeep`'s list: its name, value, disposer, and whether it is away. */
+const ITEM_SLOTS = 4;
+const NAME = 0;
+const VALUE = 1;
+const DISPOSE = 2;
+/** Its component is unmounted, its page far down the stack: the page lets it go when it leaves the stack. */
+const AWAY = 3;
 
 /**
  * What one page entry keeps of its screen while the page is far down the stack and its screen is not
@@ -263,15 +271,38 @@ interface KeptItem {
  * Rebuilt on its way back up, the screen takes them again, so it comes back as it was left, without
  * doing its first-time work (analytics, loading) again. What a component keeps goes with it when it
  * unmounts for any other reason (a tab switched, the page popped), or when the page leaves the stack.
+ *
+ * A long session leaves one for every page on the stack, so each is small: its few items in one flat
+ * list (a page keeps a handful; a search of it costs less than a map's table and an object per item).
  */
 export class PageKeep {
-  private readonly items = new Map<unknown, KeptItem>();
+  private items: unknown[] | null = null;
+  /**
+   * Where the page's scrolled elements were, by their path below the page (see `elementPath`): made
+   * on the first scroll, as most pages far down the stack were never scrolled.
+   */
+  scrollPositions: Map<string, [number, number]> | null = null;
 
-  constructor(private readonly isFar: () => boolean) {}
+  constructor(
+    private readonly stack: StackDepths,
+    private readonly key: string,
+  ) {}
 
   /** Whether the page is far down the stack now: a component unmounting now is kept. */
   get far(): boolean {
-    return this.isFar();
+    return this.stack.depthOf(this.key) >= FAR_PAGE_DEPTH;
+  }
+
+  private find(name: unknown): number {
+    const items = this.items;
+    if (items) for (let at = 0; at < items.length; at += ITEM_SLOTS) if (items[at + NAME] === name) return at;
+    return -1;
+  }
+
+  // The list is made anew at each change, to its exact length: one grown in place keeps room to spare.
+  private remove(at: number): void {
+    const items = this.items as unknown[];
+    this.items = items.length === ITEM_SLOTS ? null : items.slice(0, at).concat(items.slice(at + ITEM_SLOTS));
   }
 
   /**
@@ -279,14 +310,29 @@ export class PageKeep {
    * `dispose` is kept with the value: one made in a render would keep that render's whole scope.
    */
   take<T>(name: unknown, make: () => T, dispose?: (value: T) => void): T {
-    const kept = this.items.get(name);
-    if (kept) {
-      kept.away = false;
-      return kept.value as T;
+    const at = this.find(name);
+    if (at >= 0) {
+      const items = this.items as unknown[];
+      items[at + AWAY] = false;
+      return items[at + VALUE] as T;
     }
     const value = make();
-    this.items.set(name, { value, away: false, dispose: dispose as KeptItem["dispose"] });
+    const items = this.items ?? [];
+    // Copied slot by slot: `concat` would spread a value that is itself a list.
+    const next = new Array<unknown>(items.length + ITEM_SLOTS);
+    for (let at = 0; at < items.length; at++) next[at] = items[at];
+    next[items.length + NAME] = name;
+    next[items.length + VALUE] = value;
+    next[items.length + DISPOSE] = dispose;
+    next[items.length + AWAY] = false;
+    this.items = next;
     return value;
+  }
+
+  /** Sets the value kept under `name`, when there is one. */
+  set(name: unknown, value: unknown): void {
+    const at = this.find(name);
+    if (at >= 0) (this.items as unknown[])[at + VALUE] = value;
   }
 
   /**
@@ -294,28 +340,32 @@ export class PageKeep {
    * (true); otherwise it goes, and the caller lets go of it (false).
    */
   leave(name: unknown): boolean {
-    const kept = this.items.get(name);
-    if (!kept) return false;
-    if (this.isFar()) {
-      kept.away = true;
+    const at = this.find(name);
+    if (at < 0) return false;
+    if (this.far) {
+      (this.items as unknown[])[at + AWAY] = true;
       return true;
     }
-    this.items.delete(name);
+    this.remove(at);
     return false;
   }
 
   /** The page left the stack: what its unmounted components kept goes now; mounted ones let go as they unmount. */
   clear(): void {
-    for (const [name, kept] of [...this.items]) {
-      if (!kept.away) continue;
-      this.items.delete(name);
-      kept.dispose?.(kept.value);
+    this.scrollPositions = null;
+    const items = this.items;
+    if (!items) return;
+    const stay: unknown[] = [];
+    const gone: unknown[] = [];
+    for (let at = 0; at < items.length; at += ITEM_SLOTS) {
+      (items[at + AWAY] ? gone : stay).push(...items.slice(at, at + ITEM_SLOTS));
+    }
+    this.items = stay.length > 0 ? stay.slice() : null;
+    for (let at = 0; at < gone.length; at += ITEM_SLOTS) {
+      (gone[at + DISPOSE] as ((value: unknown) => void) | undefined)?.(gone[at + VALUE]);
     }
   }
 }
-
-/** Shorter locations cost less than looking for an equal one. */
-const SHARED_LOCATION_LENGTH = 256;
 
 export class Router extends ChangeNotifier {
   private readonly byPath = new Map<string, PageRoute>();
@@ -498,16 +548,16 @@ export class Router extends ChangeNotifier {
 
   private resolve(key: string, location: string, extra: unknown): NavEntry {
     const shared = this.shared(location);
-    const { path, query } = splitLocation(shared);
-    return new StackEntry(key, shared, extra, this.byPath.get(path) ?? null, query);
+    return new StackEntry(key, shared, extra, this.byPath.get(splitLocation(shared).path) ?? null);
   }
 
   /**
    * The location as a page of the stack already holds it, when one is the same: a letter opened again
-   * and again (print, preview, home, and round once more) is then held once, not once for each page.
+   * and again (print, preview, home, and round once more) is then held once, not once for each page;
+   * so is a short one opened again and again (the details of the same template), as a long session
+   * leaves one for each.
    */
   private shared(location: string): string {
-    if (location.length < SHARED_LOCATION_LENGTH) return location;
     for (const entry of this.stack ?? []) if (entry.location === location) return entry.location;
     return location;
   }
@@ -528,7 +578,7 @@ export class Router extends ChangeNotifier {
   keepOf(key: string): PageKeep {
     let keep = this.keeps.get(key);
     if (!keep) {
-      keep = new PageKeep(() => this.depthOf(key) >= FAR_PAGE_DEPTH);
+      keep = new PageKeep(this, key);
       this.keeps.set(key, keep);
     }
     return keep;
@@ -899,12 +949,17 @@ export function useKeptState<T>(name: string, initial: T | (() => T)): [T, Dispa
  * on the first build only.
  */
 export function useFirstBuild(name: string): boolean {
-  const box = useKept(name, () => ({ built: false }));
-  const [first] = useState(() => !box.built);
+  const keep = usePage()?.keep ?? null;
+  // What is kept is the mark itself: false until the first build is committed.
+  const [first] = useState(() => !keep || keep.take(name, () => false) === false);
   // Marked as the build is committed: a build that suspends and starts over is still the first.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mark belongs to the component's whole life.
   useLayoutEffect(() => {
-    box.built = true;
-  }, [box]);
+    keep?.set(name, true);
+    return () => {
+      keep?.leave(name);
+    };
+  }, []);
   return first;
 }
 
@@ -961,10 +1016,6 @@ const SCROLL_BACK_FRAMES = 600;
  * is rebuilt after a time far down the stack, scrolls them back as soon as their content is tall enough.
  */
 function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: PageKeep): void {
-  // The map is made on the first scroll: most pages far down the stack were never scrolled.
-  const [kept] = useState(() =>
-    keep.take("scroll positions", () => ({ positions: null as Map<string, [number, number]> | null })),
-  );
   useLayoutEffect(() => {
     const root = slot.current;
     if (!root) return;
@@ -972,13 +1023,15 @@ function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: 
       if (keep.far || !(event.target instanceof Element)) return;
       const path = elementPath(root, event.target);
       if (path === null) return;
-      kept.positions ??= new Map();
-      kept.positions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
+      keep.scrollPositions ??= new Map();
+      keep.scrollPositions.set(path, [event.target.scrollTop, event.target.scrollLeft]);
     };
     root.addEventListener("scroll", onScroll, { capture: true, passive: true });
     let frames = 0;
     let frame = 0;
-    const pending = new Map([...(kept.positions ?? [])].filter(([, [top, left]]) => top > 0 || left > 0));
+    const pending = new Map(
+      [...(keep.scrollPositions ?? [])].filter(([, [top, left]]) => top > 0 || left > 0),
+    );
     const scrollBack = () => {
       for (const [path, [top, left]] of pending) {
         const element = elementAt(root, path);
@@ -999,7 +1052,7 @@ function useKeptScroll(slot: { readonly current: HTMLDivElement | null }, keep: 
       root.removeEventListener("scroll", onScroll, { capture: true });
       cancelAnimationFrame(frame);
     };
-  }, [keep, kept, slot]);
+  }, [keep, slot]);
 }
 
 const PageSlot = memo(function PageSlot({
@@ -1054,14 +1107,8 @@ const PageSlot = memo(function PageSlot({
 });
 
 /**
- * A page far down the stack is a bare element, out of the layout: no component, no style or layout
- * kept by the browser, however many such pages a long session leaves.
- */
-const FAR_SLOT_STYLE = { display: "none" } as const;
-
-/**
  * Shows the router's stack; the top page is visible, the one below stays built and hidden, and those
- * further down keep only their slot (and what their screens keep) until they come back up.
+ * further down are not drawn, keeping only what their screens keep, until they come back up.
  */
 export function RouterView({ router }: { router: Router }) {
   const version = useSyncExternalStore(router.subscribe, router.version);
@@ -1079,9 +1126,9 @@ export function RouterView({ router }: { router: Router }) {
     <RouterContext.Provider value={router}>
       {entries.map((entry, index) => {
         const depth = entries.length - 1 - index;
-        return depth >= FAR_PAGE_DEPTH && bare.has(entry.key) ? (
-          <div key={entry.key} data-route={entry.route?.name ?? ""} style={FAR_SLOT_STYLE} />
-        ) : (
+        // A page far down the stack has nothing drawn at all, not even an empty element: a long session
+        // leaves one for every page, and each element would keep its own node, component and props.
+        return depth >= FAR_PAGE_DEPTH && bare.has(entry.key) ? null : (
           <PageSlot key={entry.key} router={router} entry={entry} depth={depth} version={version} />
         );
       })}
