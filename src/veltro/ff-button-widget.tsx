@@ -82,7 +82,7 @@ const WHITE = "rgb(255, 255, 255)";
  * (a narrow screen, a zoomed page, a large text size) wraps onto more lines and the button grows, so
  * that no label is ever cut. `white-space: pre` keeps runs of spaces as written.
  */
-function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
+export function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
   const element = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState({ fontSize: style.fontSize, wraps: false });
 
@@ -185,6 +185,28 @@ export function useBusyAction(action: () => Promise<unknown> | unknown): {
   return { busy, run };
 }
 
+/** What a button shows in place of its label while its action runs. */
+export function ButtonSpinner({ color }: { color: string }) {
+  return (
+    <span
+      style={{
+        width: SPINNER_SIZE,
+        height: SPINNER_SIZE,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <CircularProgress
+        data-testid="ff-button-spinner"
+        size={SPINNER_SIZE}
+        thickness={3.6}
+        style={{ color }}
+      />
+    </span>
+  );
+}
+
 /** The app's standard text button: raised, optional leading icon, spinner while its action runs. */
 export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidgetProps) {
   const { busy, run } = useBusyAction(onPressed);
@@ -229,22 +251,7 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         }}
       >
         {busy ? (
-          <span
-            style={{
-              width: SPINNER_SIZE,
-              height: SPINNER_SIZE,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <CircularProgress
-              data-testid="ff-button-spinner"
-              size={SPINNER_SIZE}
-              thickness={3.6}
-              style={{ color: contentColor ?? WHITE }}
-            />
-          </span>
+          <ButtonSpinner color={contentColor ?? WHITE} />
         ) : (
           <>
             {icon ? (
