@@ -20,7 +20,12 @@ import {
   LetterTooLargeError,
 } from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
-import { discardPreparedLetterEditor, loadHtmlEditor, prepareLetterEditor } from "../letter-editor/load";
+import {
+  discardPreparedLetterEditor,
+  finishLetterEditorAhead,
+  loadHtmlEditor,
+  prepareLetterEditor,
+} from "../letter-editor/load";
 import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
@@ -158,13 +163,19 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onNextStep = async () => {
     logFirebaseEvent(EVENTS.nextStepTap);
     logFirebaseEvent(EVENTS.buttonCustomAction);
-    // The print screen's editor loads while the letter is being written; nothing made ahead starts now.
-    model.cancelPreparation();
+    // The print screen's editor loads while the letter is being written.
     loadHtmlEditor().catch(() => {});
     const userRecord = user.data;
-    if (!userRecord) return;
+    if (!userRecord) {
+      model.cancelPreparation();
+      return;
+    }
+    const letter = getHtml(template.data?.content ?? "", userRecord);
+    // The skills are read from the store meanwhile: the editor made ahead for the letter on the screen
+    // is finished in that wait, not in the print screen's first frame, and nothing of it runs later.
+    setTimeout(finishLetterEditorAhead, 0);
     try {
-      model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);
+      model.filledLetter = await letter;
     } catch (error) {
       hideCurrentSnackBar();
       showSnackBar(error instanceof LetterTooLargeError ? LETTER_TOO_LARGE_MESSAGE : COMPOSE_FAILED_MESSAGE);
