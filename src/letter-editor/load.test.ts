@@ -20,11 +20,13 @@ afterEach(() => {
 });
 
 /** What the editor module was asked to do, in order. */
-const steps = () =>
-  [...editor.prepareLetterEditor.mock.invocationCallOrder.map((at) => [at, "parse"] as const)]
-    .concat(editor.drawPreparedEditor.mock.invocationCallOrder.map((at) => [at, "draw"] as const))
-    .sort((a, b) => a[0] - b[0])
-    .map(([, step]) => step);
+function steps(): string[] {
+  const asked: [number, string][] = [
+    ...editor.prepareLetterEditor.mock.invocationCallOrder.map((at): [number, string] => [at, "parse"]),
+    ...editor.drawPreparedEditor.mock.invocationCallOrder.map((at): [number, string] => [at, "draw"]),
+  ];
+  return asked.sort((a, b) => a[0] - b[0]).map(([, step]) => step);
+}
 
 describe("finishing the editor made ahead", () => {
   it.each([
