@@ -89,6 +89,12 @@ export function FittedLabel({ text, style }: { text: string; style: TextStyle })
   const fitLabel = useCallback(() => {
     const span = element.current;
     if (!span) return;
+    // A fit like the one drawn keeps the state as it is: the observer's first reading, which usually
+    // finds the label fitting, then schedules no second render of the button after its first frame.
+    const settle = (fontSize: number, wraps: boolean) =>
+      setFit((previous) =>
+        previous.fontSize === fontSize && previous.wraps === wraps ? previous : { fontSize, wraps },
+      );
     let size = style.fontSize;
     // A label already at its full size, on one line, that fits is left untouched: writing the size first
     // would make every label of a long list force a layout of its own.
@@ -96,7 +102,7 @@ export function FittedLabel({ text, style }: { text: string; style: TextStyle })
       span.style.fontSize = rem(size);
       span.style.whiteSpace = "pre";
     } else if (span.scrollWidth <= span.clientWidth) {
-      return setFit({ fontSize: size, wraps: false });
+      return settle(size, false);
     }
     while (span.scrollWidth > span.clientWidth && size > MIN_FONT_SIZE) {
       size = Math.max(MIN_FONT_SIZE, size - 1);
@@ -104,7 +110,7 @@ export function FittedLabel({ text, style }: { text: string; style: TextStyle })
     }
     const wraps = span.scrollWidth > span.clientWidth;
     if (wraps) span.style.whiteSpace = "pre-wrap";
-    setFit({ fontSize: size, wraps });
+    settle(size, wraps);
   }, [style.fontSize]);
 
   // The fit is measured where layout is already done: in the resize observer's callback, which comes
