@@ -30,6 +30,9 @@ export function loadedHtmlEditor(): EditorModule | null {
 /** Longest a step of an editor made ahead waits for the browser to go idle. */
 const PREPARE_IDLE_MS = 2000;
 
+/** The preparation under way, to finish at once when the screen it is for is about to open. */
+let unfinished: { finish: () => void } | null = null;
+
 /**
  * Loads the editor and makes one for `html` ahead of the screen that will probably show it, in idle
  * time and in two steps (the letter parsed, then drawn off the page), so that neither holds up a tap
@@ -38,20 +41,50 @@ const PREPARE_IDLE_MS = 2000;
 export function prepareLetterEditor(html: string): () => void {
   let live = true;
   let cancelStep = () => {};
+  const job = { finish: () => cancel() };
+  const cancel = () => {
+    live = false;
+    cancelStep();
+    if (unfinished === job) unfinished = null;
+  };
   loadHtmlEditor().then(
     (module) => {
       if (!live) return;
-      cancelStep = whenIdle(() => {
+      let parsed = false;
+      const draw = () => {
+        cancelStep = () => {};
+        if (unfinished === job) unfinished = null;
+        module.drawPreparedEditor();
+      };
+      const parse = () => {
         module.prepareLetterEditor(html);
-        cancelStep = whenIdle(module.drawPreparedEditor, PREPARE_IDLE_MS);
+        parsed = true;
+      };
+      cancelStep = whenIdle(() => {
+        parse();
+        cancelStep = whenIdle(draw, PREPARE_IDLE_MS);
       }, PREPARE_IDLE_MS);
+      // Once parsed, the editor may already be in a screen's hands: then only drawing is left, which
+      // finds nothing to draw, and no second editor is made for the same letter.
+      job.finish = () => {
+        cancelStep();
+        if (!parsed) parse();
+        draw();
+      };
     },
     () => {},
   );
-  return () => {
-    live = false;
-    cancelStep();
-  };
+  unfinished = job;
+  return cancel;
+}
+
+/**
+ * Runs at once what is left of the editor being made ahead (nothing when none is, and only stops one
+ * whose code has not arrived): for the moment just before its screen opens, when the browser would
+ * otherwise wait idle.
+ */
+export function finishLetterEditorAhead(): void {
+  unfinished?.finish();
 }
 
 /** Drops an editor made ahead that no screen took. */

@@ -59,8 +59,11 @@ export interface EditorToolbarProps {
   onPicture: () => void;
 }
 
-/** A tool's picture: one path, in the tool's text colour. */
-function GlyphIcon({ glyph }: { glyph: Glyph }) {
+/**
+ * A tool's picture: one path, in the tool's text colour. Plain elements, not a component of its own: the
+ * toolbar opens with the letter, and thirty more components would only add work to that first render.
+ */
+function glyphIcon(glyph: Glyph) {
   return (
     <svg className="veltro-tool-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={glyph} />
@@ -99,7 +102,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
       onMouseDown={keepSelection}
       onClick={run}
     >
-      <GlyphIcon glyph={glyph} />
+      {glyphIcon(glyph)}
     </button>
   );
 
@@ -119,7 +122,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
       onMouseDown={keepSelection}
       onClick={(event) => onPalette({ label, anchor: event.currentTarget, apply, clear })}
     >
-      <GlyphIcon glyph={glyph} />
+      {glyphIcon(glyph)}
       <span className="veltro-tool-bar" style={{ backgroundColor: bar }} />
     </button>
   );

@@ -1,5 +1,3 @@
-import { ArrowBack, Home } from "@mui/icons-material";
-import { IconButton } from "@mui/material";
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
 import { logFirebaseEvent } from "../backend/analytics/analytics";
@@ -18,9 +16,8 @@ import { storeAppId, storeHost } from "../platform/config";
 import { doc, setDoc, updateDoc } from "../platform/database/index";
 import { platform } from "../platform/index";
 import { getPreferences } from "../platform/preferences/index";
-import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
+import { VeltroAppBar } from "../veltro/app-bar";
 import { debugLog } from "../veltro/debug-log";
-import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import { afterQuiet, coalescedWhenIdle } from "../veltro/idle";
 import { useKept, useNavigator, usePage } from "../veltro/nav/navigator";
 import { usePageDraft } from "../veltro/nav/use-page-draft";
@@ -31,6 +28,7 @@ import { useModel } from "../veltro/veltro-model";
 import { BACKGROUND_ONLY, VeltroScaffold } from "../veltro/veltro-scaffold";
 import { PageCount } from "./page-count";
 import { findPlaceholders } from "./placeholders";
+import { BackButton, HomeButton, PrintButton } from "./print-controls";
 import { PrintModel } from "./print-model";
 import { RatingDialog } from "./rating-dialog";
 import { type RatingAnswer, showRatingPrompt, storeListingUrl } from "./rating-prompt";
@@ -269,20 +267,18 @@ export function PrintWidget({ html, letterId = null }: PrintWidgetProps) {
         <VeltroAppBar
           backgroundColor={theme.primary}
           foregroundColor={white}
-          leading={
-            <IconButton aria-label="Back" onClick={() => router.popOrGoHome()} sx={{ color: white.toCss() }}>
-              <ArrowBack />
-            </IconButton>
-          }
-          actions={<AppBarIconButton glyph={Home} color={white} label="home" onPressed={onHome} />}
+          leading={<BackButton color={white} onPressed={() => router.popOrGoHome()} />}
+          actions={<HomeButton color={white} onPressed={onHome} />}
         />
       }
     >
       <div style={{ padding: 16 }}>
-        <FFButtonWidget
+        <PrintButton
           text={PRINT_LABEL}
+          fill={theme.primary}
+          textStyle={{ ...theme.titleSmall, color: white }}
+          height={44}
           onPressed={onPrint}
-          options={filledButtonOptions(theme, { height: 44 })}
         />
       </div>
       <UnfilledPlaceholdersBanner tokens={placeholders} />

@@ -20,7 +20,12 @@ import {
   LetterTooLargeError,
 } from "../custom-code/actions/get-html";
 import { appRoutes, type ScreenProps } from "../custom-code/app-routes";
-import { discardPreparedLetterEditor, loadHtmlEditor, prepareLetterEditor } from "../letter-editor/load";
+import {
+  discardPreparedLetterEditor,
+  finishLetterEditorAhead,
+  loadHtmlEditor,
+  prepareLetterEditor,
+} from "../letter-editor/load";
 import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
@@ -131,7 +136,8 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       if (letter === null) return;
       preparing.current = { letter, cancel: prepareLetterEditor(letter) };
     }, PREPARE_AFTER_MS);
-    // The step's tap stops both what runs and what has not started yet.
+    // The step's tap stops what has not started yet, and, when it opens nothing, what runs too.
+    model.holdPreparation = cancelIdle;
     model.cancelPreparation = () => {
       cancelIdle();
       stop();
@@ -179,13 +185,20 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onNextStep = async () => {
     logFirebaseEvent(EVENTS.nextStepTap);
     logFirebaseEvent(EVENTS.buttonCustomAction);
-    // The print screen's editor loads while the letter is being written; nothing made ahead starts now.
-    model.cancelPreparation();
+    // The print screen's editor loads while the letter is being written.
     loadHtmlEditor().catch(() => {});
     const userRecord = user.data;
-    if (!userRecord) return;
+    if (!userRecord) {
+      model.cancelPreparation();
+      return;
+    }
+    model.holdPreparation();
+    const letter = getHtml(template.data?.content ?? "", userRecord);
+    // The skills are read from the store meanwhile: the editor made ahead for the letter on the screen
+    // is finished in that wait, not in the print screen's first frame, and nothing of it runs later.
+    setTimeout(finishLetterEditorAhead, 0);
     try {
-      model.filledLetter = await getHtml(template.data?.content ?? "", userRecord);
+      model.filledLetter = await letter;
     } catch (error) {
       hideCurrentSnackBar();
       showSnackBar(error instanceof LetterTooLargeError ? LETTER_TOO_LARGE_MESSAGE : COMPOSE_FAILED_MESSAGE);

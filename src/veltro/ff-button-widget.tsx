@@ -82,7 +82,7 @@ const WHITE = "rgb(255, 255, 255)";
  * (a narrow screen, a zoomed page, a large text size) wraps onto more lines and the button grows, so
  * that no label is ever cut. `white-space: pre` keeps runs of spaces as written.
  */
-function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
+export function FittedLabel({ text, style }: { text: string; style: TextStyle }) {
   const element = useRef<HTMLSpanElement>(null);
   const [fit, setFitState] = useState({ fontSize: style.fontSize, wraps: false });
   // The observer reports every label once it is first laid out; a fit that did not change draws nothing.
@@ -191,6 +191,32 @@ export function useBusyAction(action: () => Promise<unknown> | unknown): {
   return { busy, run };
 }
 
+/** What a button shows in place of its label while its action runs. */
+export function ButtonSpinner({ color }: { color: string }) {
+  return (
+    <span
+      style={{
+        width: SPINNER_SIZE,
+        height: SPINNER_SIZE,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {/* A turning arc of one length: it turns on the compositor, where the arc that also grows and
+          shrinks would be drawn again on the page's own thread in every frame, holding up the very
+          action it waits on. */}
+      <CircularProgress
+        data-testid="ff-button-spinner"
+        disableShrink
+        size={SPINNER_SIZE}
+        thickness={3.6}
+        style={{ color }}
+      />
+    </span>
+  );
+}
+
 /** The app's standard text button: raised, optional leading icon, spinner while its action runs. */
 export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidgetProps) {
   const { busy, run } = useBusyAction(onPressed);
@@ -235,26 +261,7 @@ export function FFButtonWidget({ text, icon, onPressed, options }: FFButtonWidge
         }}
       >
         {busy ? (
-          <span
-            style={{
-              width: SPINNER_SIZE,
-              height: SPINNER_SIZE,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            {/* A turning arc of one length: it turns on the compositor, where the arc that also grows
-                and shrinks would be drawn again on the page's own thread in every frame, holding up
-                the very action it waits on. */}
-            <CircularProgress
-              data-testid="ff-button-spinner"
-              disableShrink
-              size={SPINNER_SIZE}
-              thickness={3.6}
-              style={{ color: contentColor ?? WHITE }}
-            />
-          </span>
+          <ButtonSpinner color={contentColor ?? WHITE} />
         ) : (
           <>
             {icon ? (
