@@ -79,8 +79,10 @@ describe("ItemColumn", () => {
     unobserve(element: Element) {
       this.observed.delete(element);
     }
+    disconnected = false;
     disconnect() {
       this.observed.clear();
+      this.disconnected = true;
     }
     laidOut(element: Element, height: number) {
       this.report([{ target: element, contentRect: { height } }]);
@@ -111,7 +113,8 @@ describe("ItemColumn", () => {
       // A group in a hidden page has no layout: nothing is learnt from it.
       observer.laidOut(rest, 0);
       first.unmount();
-      expect(observer.observed.size).toBe(0);
+      // Let go of whole: Chromium keeps elements an observer once followed alive until it disconnects.
+      expect([observer.observed.size, observer.disconnected]).toEqual([0, true]);
 
       expect(standIns(render(column(30)).container)).toEqual(["auto 2617px", "auto 500px"]);
       cleanup();

@@ -45,8 +45,15 @@ export class ListHeights {
     this.keys.set(element, key);
     this.observer.observe(element);
     return () => {
-      this.observer?.unobserve(element);
       this.keys.delete(element);
+      // With nothing left to follow the observer goes: one that has observed elements can keep them
+      // alive after they are unobserved, and a list far down the stack keeps its heights a long time.
+      if (this.keys.size === 0) {
+        this.observer?.disconnect();
+        this.observer = null;
+      } else {
+        this.observer?.unobserve(element);
+      }
     };
   }
 }
