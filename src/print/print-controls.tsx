@@ -5,10 +5,18 @@ import { ButtonSpinner, FittedLabel, useBusyAction } from "../veltro/ff-button-w
 import { useVeltroTheme } from "../veltro/theme-context";
 import type { TextStyle } from "../veltro/veltro-theme";
 import { withoutColor } from "../veltro/veltro-util";
-import "./print-controls.css";
+import controlsCss from "./print-controls.css?inline";
 
 // The print screen opens with the letter: its few controls are plain buttons over one style sheet, so
 // that drawing them renders no styled component or ripple and writes no style rules on the way.
+
+// The sheet is put in the page once, as this code arrives (ahead of the screen, on the step before it).
+// As a style file of the screen's own, the first screen's code would carry the list of such files.
+if (typeof document !== "undefined") {
+  const sheet = document.createElement("style");
+  sheet.textContent = controlsCss;
+  document.head.append(sheet);
+}
 
 const BACK_GLYPH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
 const HOME_GLYPH = "M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z";

@@ -27,10 +27,10 @@ import {
   prepareLetterEditor,
 } from "../letter-editor/load";
 import { doc, setDoc } from "../platform/database/index";
+import { whenIdleAfterPaint } from "../veltro/after-paint";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { whenIdleAfterPaint } from "../veltro/idle";
 import { useMountedRef, useNavigator, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterQuiet, onFirstInput, whenIdleAfterPaint } from "./idle";
+import { whenIdleAfterPaint } from "./after-paint";
+import { afterQuiet, onFirstInput } from "./idle";
 
 describe("afterQuiet", () => {
   beforeEach(() => {

@@ -1,8 +1,8 @@
 import { Dexie, liveQuery, type ObservabilitySet, type Table } from "dexie";
 import { Observable } from "rxjs";
+import { whenIdleAfterPaint } from "../../veltro/after-paint";
 import { debugLog } from "../../veltro/debug-log";
 import { DocumentReference, FirestoreError, isValidPath } from "../../veltro/firestore-types";
-import { whenIdleAfterPaint } from "../../veltro/idle";
 import { type AccessRequest, isAllowed } from "./access-rules";
 import { type Catalogue, isValidTemplateId, loadBundledCatalogue } from "./catalogue";
 import { MAX_DOCUMENT_BYTES } from "./collections";
