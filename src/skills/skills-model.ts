@@ -8,8 +8,8 @@ export class SkillsModel extends VeltroModel {
   filledLetter: string | null = null;
   /** Stops the steps of the editor being made ahead that have not run yet. */
   cancelPreparation: () => void = () => {};
-  /** Keeps an editor not yet begun from beginning: once the step is tapped, its screen makes its own. */
-  holdPreparation: () => void = () => {};
+  /** Begins at once the editor made ahead that still waits for an idle moment. */
+  startPreparation: () => void = () => {};
   /** The skill "Create New Skill" made last, as written (not read back). */
   lastCreatedSkill: SkillsRecord | null = null;
 
@@ -22,7 +22,7 @@ export class SkillsModel extends VeltroModel {
   override release(): void {
     this.filledLetter = null;
     this.cancelPreparation = () => {};
-    this.holdPreparation = () => {};
+    this.startPreparation = () => {};
   }
 
   dispose(): void {

@@ -127,22 +127,34 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     };
     if (!shown) {
       stop();
+      model.startPreparation = () => {};
       return;
     }
-    const cancelIdle = whenIdleAfterPaint(() => {
+    let waiting = true;
+    const start = () => {
+      waiting = false;
       const letter = likelyLetter(templateData, userData, skillsData);
       if (preparing.current?.letter === letter) return;
       stop();
       if (letter === null) return;
       preparing.current = { letter, cancel: prepareLetterEditor(letter) };
-    }, PREPARE_AFTER_MS);
-    // The step's tap stops what has not started yet, and, when it opens nothing, what runs too.
-    model.holdPreparation = cancelIdle;
+    };
+    const cancelIdle = whenIdleAfterPaint(start, PREPARE_AFTER_MS);
+    // The step's tap begins at once a preparation still waiting for its moment (the list just changed),
+    // so that it is finished while the skills are read; when the tap opens nothing, it stops it all.
+    model.startPreparation = () => {
+      if (!waiting) return;
+      cancelIdle();
+      start();
+    };
     model.cancelPreparation = () => {
       cancelIdle();
       stop();
     };
-    return cancelIdle;
+    return () => {
+      waiting = false;
+      cancelIdle();
+    };
   }, [templateData, userData, skillsData, shown, model]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(
@@ -192,7 +204,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       model.cancelPreparation();
       return;
     }
-    model.holdPreparation();
+    model.startPreparation();
     const letter = getHtml(template.data?.content ?? "", userRecord);
     // The skills are read from the store meanwhile: the editor made ahead for the letter on the screen
     // is finished in that wait, not in the print screen's first frame, and nothing of it runs later.
