@@ -8,8 +8,6 @@ export class SkillsModel extends VeltroModel {
   filledLetter: string | null = null;
   /** Stops the steps of the editor being made ahead that have not run yet. */
   cancelPreparation: () => void = () => {};
-  /** Begins at once the editor made ahead that still waits for an idle moment. */
-  startPreparation: () => void = () => {};
   /** The skill "Create New Skill" made last, as written (not read back). */
   lastCreatedSkill: SkillsRecord | null = null;
 
@@ -22,7 +20,6 @@ export class SkillsModel extends VeltroModel {
   override release(): void {
     this.filledLetter = null;
     this.cancelPreparation = () => {};
-    this.startPreparation = () => {};
   }
 
   dispose(): void {

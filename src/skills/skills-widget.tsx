@@ -27,7 +27,6 @@ import {
   prepareLetterEditor,
 } from "../letter-editor/load";
 import { doc, setDoc } from "../platform/database/index";
-import { whenIdleAfterPaint } from "../veltro/after-paint";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
@@ -47,8 +46,6 @@ export type SkillsWidgetProps = ScreenProps<"skills">;
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
 const CREATE_LABEL = "Create New Skill";
-/** The latest the editor made ahead waits for an idle moment after the screen is painted. */
-const PREPARE_AFTER_MS = 1000;
 const COMPOSE_FAILED_MESSAGE = "The letter could not be written: your skills could not be read. Try again.";
 
 const EVENTS = {
@@ -116,45 +113,18 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  // Worked out once the screen has been painted and the browser is idle: the editor's code, its styles and the
-  // letter's composing would otherwise land in the frame that first shows the list. The same letter
-  // again (new records, same text) leaves the preparation under way as it is.
+  // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
+  // The same letter again (new records, same text) leaves the preparation under way as it is.
   const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
   useEffect(() => {
-    const stop = () => {
-      preparing.current?.cancel();
-      preparing.current = null;
-    };
-    if (!shown) {
-      stop();
-      model.startPreparation = () => {};
-      return;
-    }
-    let waiting = true;
-    const start = () => {
-      waiting = false;
-      const letter = likelyLetter(templateData, userData, skillsData);
-      if (preparing.current?.letter === letter) return;
-      stop();
-      if (letter === null) return;
-      preparing.current = { letter, cancel: prepareLetterEditor(letter) };
-    };
-    const cancelIdle = whenIdleAfterPaint(start, PREPARE_AFTER_MS);
-    // The step's tap begins at once a preparation still waiting for its moment (the list just changed),
-    // so that it is finished while the skills are read; when the tap opens nothing, it stops it all.
-    model.startPreparation = () => {
-      if (!waiting) return;
-      cancelIdle();
-      start();
-    };
-    model.cancelPreparation = () => {
-      cancelIdle();
-      stop();
-    };
-    return () => {
-      waiting = false;
-      cancelIdle();
-    };
+    const letter = shown ? likelyLetter(templateData, userData, skillsData) : null;
+    if (preparing.current?.letter === letter) return;
+    preparing.current?.cancel();
+    preparing.current = null;
+    if (letter === null) return;
+    const cancel = prepareLetterEditor(letter);
+    preparing.current = { letter, cancel };
+    model.cancelPreparation = cancel;
   }, [templateData, userData, skillsData, shown, model]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(
@@ -204,7 +174,6 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       model.cancelPreparation();
       return;
     }
-    model.startPreparation();
     const letter = getHtml(template.data?.content ?? "", userRecord);
     // The skills are read from the store meanwhile: the editor made ahead for the letter on the screen
     // is finished in that wait, not in the print screen's first frame, and nothing of it runs later.
