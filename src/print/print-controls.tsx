@@ -45,7 +45,7 @@ export function BackButton({ color, onPressed }: { color: Color; onPressed: () =
   return (
     <button
       type="button"
-      className="print-control print-back"
+      className="print-control press-disc print-back"
       aria-label="Back"
       onClick={onPressed}
       style={style}
@@ -67,7 +67,7 @@ export function HomeButton({
   return (
     <button
       type="button"
-      className="print-control print-home"
+      className="print-control press-disc print-home"
       aria-label="home"
       onClick={run}
       style={{ color: color.toCss() }}
@@ -78,6 +78,7 @@ export function HomeButton({
 }
 
 const PRINT_ELEVATION = 2;
+const PRINT_RADIUS = 8;
 
 export interface PrintButtonProps {
   text: string;
@@ -100,16 +101,20 @@ export function PrintButton({ text, fill, textStyle, height, onPressed }: PrintB
     <div style={{ display: "block", minHeight: height, width: "100%", maxWidth: "100%" }}>
       <button
         type="button"
-        className="print-control print-button"
+        className="print-control press-disc print-button"
         aria-busy={busy}
         onClick={run}
-        style={{
-          minHeight: height,
-          backgroundColor: fill.toCss(),
-          color: content,
-          boxShadow: shadow,
-          borderRadius: 8,
-        }}
+        style={
+          {
+            minHeight: height,
+            backgroundColor: fill.toCss(),
+            color: content,
+            boxShadow: shadow,
+            borderRadius: PRINT_RADIUS,
+            // The focus disc fills the button, in its corners.
+            "--press-disc-radius": `${PRINT_RADIUS}px`,
+          } as CSSProperties
+        }
       >
         {busy ? (
           <ButtonSpinner color={content} />
