@@ -96,7 +96,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     <button
       key={label}
       type="button"
-      className="veltro-tool press-disc"
+      className="veltro-tool plain-button"
       aria-label={label}
       aria-pressed={pressed}
       onMouseDown={keepSelection}
@@ -116,7 +116,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     <button
       key={label}
       type="button"
-      className="veltro-tool veltro-tool-stacked press-disc"
+      className="veltro-tool veltro-tool-stacked plain-button"
       aria-label={label}
       aria-haspopup="dialog"
       onMouseDown={keepSelection}

@@ -45,7 +45,7 @@ export function BackButton({ color, onPressed }: { color: Color; onPressed: () =
   return (
     <button
       type="button"
-      className="print-control press-disc print-back"
+      className="print-control plain-button print-back"
       aria-label="Back"
       onClick={onPressed}
       style={style}
@@ -67,7 +67,7 @@ export function HomeButton({
   return (
     <button
       type="button"
-      className="print-control press-disc print-home"
+      className="print-control plain-button print-home"
       aria-label="home"
       onClick={run}
       style={{ color: color.toCss() }}
@@ -101,7 +101,7 @@ export function PrintButton({ text, fill, textStyle, height, onPressed }: PrintB
     <div style={{ display: "block", minHeight: height, width: "100%", maxWidth: "100%" }}>
       <button
         type="button"
-        className="print-control press-disc print-button"
+        className="print-control plain-button print-button"
         aria-busy={busy}
         onClick={run}
         style={
