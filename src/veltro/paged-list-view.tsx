@@ -17,13 +17,17 @@ const MAX_KEPT_HEIGHTS = 1000;
  * so the list does not move under the user's finger as they are laid out again.
  */
 export class ListHeights {
-  /** Oldest first; each search's results would otherwise add their groups for the screen's whole life. */
-  private readonly heights = new Map<string, number>();
+  /**
+   * Oldest first; each search's results would otherwise add their groups for the screen's whole life.
+   * Made with the first height: a screen keeps one for a list it may never show (its search results).
+   */
+  private heights: Map<string, number> | null = null;
   private observer: ResizeObserver | null = null;
-  private readonly keys = new Map<Element, string>();
+  /** The groups followed now; none while the list is not built, as far down the stack. */
+  private keys: Map<Element, string> | null = null;
 
   get(key: string): number | undefined {
-    return this.heights.get(key);
+    return this.heights?.get(key);
   }
 
   /**
@@ -32,25 +36,29 @@ export class ListHeights {
    */
   watch(element: Element, key: string): () => void {
     if (typeof ResizeObserver === "undefined") return () => {};
+    this.keys ??= new Map();
+    const keys = this.keys;
     this.observer ??= new ResizeObserver((entries) => {
       for (const entry of entries) {
-        const at = this.keys.get(entry.target);
+        const at = this.keys?.get(entry.target);
         if (at === undefined || entry.contentRect.height <= 0) continue;
-        this.heights.delete(at);
-        this.heights.set(at, entry.contentRect.height);
-        if (this.heights.size > MAX_KEPT_HEIGHTS)
-          this.heights.delete(this.heights.keys().next().value as string);
+        this.heights ??= new Map();
+        const heights = this.heights;
+        heights.delete(at);
+        heights.set(at, entry.contentRect.height);
+        if (heights.size > MAX_KEPT_HEIGHTS) heights.delete(heights.keys().next().value as string);
       }
     });
-    this.keys.set(element, key);
+    keys.set(element, key);
     this.observer.observe(element);
     return () => {
-      this.keys.delete(element);
+      keys.delete(element);
       // With nothing left to follow the observer goes: one that has observed elements can keep them
       // alive after they are unobserved, and a list far down the stack keeps its heights a long time.
-      if (this.keys.size === 0) {
+      if (keys.size === 0) {
         this.observer?.disconnect();
         this.observer = null;
+        if (this.keys === keys) this.keys = null;
       } else {
         this.observer?.unobserve(element);
       }
