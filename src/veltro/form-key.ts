@@ -1,3 +1,5 @@
+import { ElementHandle } from "./element-handle";
+
 /** A field's validator: the message to show, or null when the text is acceptable. */
 export type FieldValidator = (text: string) => string | null;
 
@@ -7,15 +9,8 @@ export interface FormField {
   readonly validator: FieldValidator | null;
 }
 
-/** The handle of one form on the screen: validation needs the form to be there. */
-export class FormKey {
-  private element: HTMLFormElement | null = null;
-
-  /** Pass as the `ref` of the form element. */
-  readonly attach = (element: HTMLFormElement | null): void => {
-    this.element = element;
-  };
-
+/** The handle of one form on the screen (its `attach` is the form's ref): validation needs the form there. */
+export class FormKey extends ElementHandle<HTMLFormElement> {
   get isShown(): boolean {
     return this.element?.isConnected === true;
   }

@@ -3,6 +3,7 @@
 // far down the stack and not built, the page keeps the model, and the rebuilt screen takes it up again.
 import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { ChangeNotifier } from "./change-notifier";
+import { ElementHandle } from "./element-handle";
 import { usePage } from "./nav/navigator";
 
 export abstract class VeltroModel<W = unknown> {
@@ -110,26 +111,8 @@ export class TextEditingController extends ChangeNotifier {
 }
 
 /** A focus handle: a place the focus can be moved to, attached to one element of the screen. */
-export class FocusNode {
-  private element: HTMLElement | null = null;
+export class FocusNode extends ElementHandle<HTMLElement> {
   private disposed = false;
-  /**
-   * Made when first asked for and let go when the element goes: the screens a page keeps far down the
-   * stack keep their handles, and a function each would outweigh them. While the element is attached
-   * it stays the same, so the element's `ref` is not renewed at each render.
-   */
-  private attacher: ((element: HTMLElement | null) => void) | null = null;
-
-  /** Pass as the `ref` of the element that takes the focus. */
-  get attach(): (element: HTMLElement | null) => void {
-    if (this.attacher) return this.attacher;
-    const attach = (element: HTMLElement | null) => {
-      this.element = element;
-      this.attacher = element ? attach : null;
-    };
-    this.attacher = attach;
-    return attach;
-  }
 
   get canRequestFocus(): boolean {
     return !this.disposed && this.element?.isConnected === true;
@@ -151,8 +134,7 @@ export class FocusNode {
 
   dispose(): void {
     this.disposed = true;
-    this.element = null;
-    this.attacher = null;
+    this.detach();
   }
 }
 
