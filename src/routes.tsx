@@ -49,9 +49,10 @@ const SavedCoverLettersWidget = screens.savedCoverLetters;
 // What each page fetches ahead, in idle time, for the screens that usually follow it, so that no tap
 // waits on a chain of chunk requests: on "Login with google" the tab bar, Main and the details a template
 // opens (fetched while the account is chosen, so that neither a quick pick nor a quick template tap
-// waits on them); half a second after Main the skills and the saved letters; on Skills the print screen
-// with its editor; on the print screen the preview (whose converter and viewer the print screen readies
-// itself).
+// waits on them); half a second after Main the skills and the saved letters; on the details the print
+// screen with its editor, while the fields are filled, so that Skills, which readies the editor for its
+// letter at once, neither asks for that code nor runs it in its own first frames; on the print screen
+// the preview (whose converter and viewer the print screen readies itself).
 const signInNext: RoutePrefetch = { onAction: [NavBarPage, MainWidget, BasicInformationWidget] };
 const mainNext = { screens: [BasicInformationWidget, SkillsWidget, SavedCoverLettersWidget], afterMs: 500 };
 const mainPrefetch: RoutePrefetch = { onShow: () => mainNext };
@@ -78,7 +79,9 @@ export function createAppRouter(
 ): Router {
   const children = [
     FFRoute.declared(appRoutes.login, () => <LoginWidget />, signInNext),
-    FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />),
+    FFRoute.declared(appRoutes.basicInformation, (values) => <BasicInformationWidget {...values} />, {
+      onShow: () => ({ screens: [SkillsWidget, PrintWidget] }),
+    }),
     FFRoute.declared(appRoutes.print, (values) => <PrintWidget {...values} />, {
       onShow: () => ({ screens: [PreviewPageWidget] }),
     }),
@@ -90,6 +93,7 @@ export function createAppRouter(
     ),
     FFRoute.declared(appRoutes.skillCard, (values) => <SkillCardWidget {...values} />),
     FFRoute.declared(appRoutes.previewPage, (values) => <PreviewPageWidget {...values} />),
+    // Reached without the details first (a reload, say), Skills fetches the print screen itself.
     FFRoute.declared(appRoutes.skills, (values) => <SkillsWidget {...values} />, {
       onShow: () => ({ screens: [PrintWidget] }),
     }),
