@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../change-notifier";
 import { OverlayStack } from "../overlays";
 import { useModel, VeltroModel } from "../veltro-model";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
@@ -28,6 +29,14 @@ function Counter({ name, query }: { name: string; query: string }) {
       {`${name}${query} ${count}`}
     </button>
   );
+}
+
+/** How many times each screen has been drawn. */
+const draws: Record<string, number> = {};
+
+function Drawn({ name }: { name: string }) {
+  draws[name] = (draws[name] ?? 0) + 1;
+  return <p>{name}</p>;
 }
 
 const page = (name: string, path: string, routes: PageRoute[] = []): PageRoute => ({
@@ -117,6 +126,31 @@ describe("Router", () => {
     act(() => router.pop());
     await settle();
     expect(screen.getByText("first shown")).toBeTruthy();
+  });
+
+  it("draws a page's screen again when what the routes read changes, not for a push or pop above it", async () => {
+    for (const key of Object.keys(draws)) delete draws[key];
+    const drawn = (name: string, path: string, routes: PageRoute[] = []): PageRoute => ({
+      name,
+      path,
+      routes,
+      build: () => <Drawn name={name} />,
+    });
+    const signedIn = new ChangeNotifier();
+    const router = new Router({
+      initialLocation: "/",
+      routes: [drawn("home", "/", [drawn("a", "a")])],
+      errorBuilder: () => <p>no such page</p>,
+      history: memoryHistory(),
+      refreshListenable: signedIn,
+    });
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("a"));
+    act(() => router.pop());
+    await settle();
+    expect(draws).toEqual({ home: 1, a: 1 });
+    act(() => signedIn.notifyListeners());
+    expect(draws).toEqual({ home: 2, a: 1 });
   });
 
   it("replaces the whole stack on go, and the history's old entries lead back to the new stack", async () => {

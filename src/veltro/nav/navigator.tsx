@@ -374,6 +374,7 @@ export class Router extends ChangeNotifier {
   private readonly errorBuilder: PageBuilder;
   private readonly logging: boolean;
   private readonly unsubscribe: (() => void)[] = [];
+  private refreshCount = 0;
   readonly drafts: PageDrafts;
   private readonly keepStack: boolean;
   private readonly overlays: OverlayStack;
@@ -439,12 +440,25 @@ export class Router extends ChangeNotifier {
     // A reload while an overlay was open: its history entry no longer stands for anything.
     if (this.browser.overlays || this.browser.gen !== this.gen) this.syncHistory();
     if (options.refreshListenable) {
-      this.unsubscribe.push(options.refreshListenable.subscribe(() => this.notifyListeners()));
+      this.unsubscribe.push(
+        options.refreshListenable.subscribe(() => {
+          this.refreshCount++;
+          this.notifyListeners();
+        }),
+      );
     }
   }
 
   get entries(): readonly NavEntry[] {
     return this.stack;
+  }
+
+  /**
+   * How many times the pages have been asked to build again for what their routes read beyond their
+   * entry (who is signed in, say); a change of the stack alone leaves each page's build as it was.
+   */
+  get refreshes(): number {
+    return this.refreshCount;
   }
 
   get top(): NavEntry {
@@ -1059,11 +1073,13 @@ const PageSlot = memo(function PageSlot({
   router,
   entry,
   depth,
+  refreshes,
 }: {
   router: Router;
   entry: NavEntry;
   depth: number;
   version: number;
+  refreshes: number;
 }) {
   const current = depth === 0;
   const farNow = depth >= FAR_PAGE_DEPTH;
@@ -1078,11 +1094,12 @@ const PageSlot = memo(function PageSlot({
   // Sent far down and waiting to be let go, the page keeps what it last drew: it is hidden, and drawing
   // it again for its new depth would only add to the push's own work. One never drawn is not built.
   const drawn = useRef<ReactNode>(null);
-  const content = farNow ? (
-    drawn.current
-  ) : (
-    <PageContext.Provider value={info}>{router.buildPage(entry)}</PageContext.Provider>
-  );
+  // Made once for the entry: a page covered or uncovered by a push keeps the screen it was given, so
+  // the screen is not drawn again for a change of the stack above it (what follows whether its page is
+  // shown does so through `shown`), and the push draws only the page it brings.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `refreshes` is what asks for the build again.
+  const page = useMemo(() => (farNow ? null : router.buildPage(entry)), [router, entry, farNow, refreshes]);
+  const content = farNow ? drawn.current : <PageContext.Provider value={info}>{page}</PageContext.Provider>;
   drawn.current = content;
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
@@ -1129,7 +1146,14 @@ export function RouterView({ router }: { router: Router }) {
         // A page far down the stack has nothing drawn at all, not even an empty element: a long session
         // leaves one for every page, and each element would keep its own node, component and props.
         return depth >= FAR_PAGE_DEPTH && bare.has(entry.key) ? null : (
-          <PageSlot key={entry.key} router={router} entry={entry} depth={depth} version={version} />
+          <PageSlot
+            key={entry.key}
+            router={router}
+            entry={entry}
+            depth={depth}
+            version={version}
+            refreshes={router.refreshes}
+          />
         );
       })}
     </RouterContext.Provider>
