@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material";
 import type { Editor } from "@tiptap/core";
 import { type CSSProperties, type MouseEvent, useEffect, useState } from "react";
 import { coalescedWhenIdle } from "../veltro/idle";
@@ -81,6 +82,8 @@ const keepSelection = (event: MouseEvent) => event.preventDefault();
 export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorToolbarProps) {
   const theme = useVeltroTheme();
   const tools = useToolState(editor);
+  // The shade the library's own buttons take under the pointer, for the theme's brightness.
+  const hover = useTheme().palette.action.hover;
 
   const colours = {
     "--tool-text": theme.primaryText.toCss(),
@@ -89,7 +92,7 @@ export function EditorToolbar({ editor, onPalette, onLink, onPicture }: EditorTo
     "--tool-edge": theme.primaryBackground.toCss(),
     "--tool-on": theme.primary.toCss(),
     "--tool-on-text": theme.primaryBtnText.toCss(),
-    "--tool-hover": theme.brightness === "dark" ? "rgba(255, 255, 255, 0.08)" : "rgba(0, 0, 0, 0.04)",
+    "--tool-hover": hover,
   } as CSSProperties;
 
   const toggle = (label: string, glyph: Glyph, pressed: boolean, run: () => void) => (

@@ -2,7 +2,6 @@ import { useTheme } from "@mui/material";
 import type { CSSProperties } from "react";
 import type { Color } from "../veltro/color";
 import { ButtonSpinner, FittedLabel, useBusyAction } from "../veltro/ff-button-widget";
-import { useVeltroTheme } from "../veltro/theme-context";
 import type { TextStyle } from "../veltro/veltro-theme";
 import { withoutColor } from "../veltro/veltro-util";
 import controlsCss from "./print-controls.css?inline";
@@ -37,11 +36,7 @@ function ControlIcon({ glyph, size }: { glyph: string; size?: number }) {
 
 /** The top bar's back arrow; under the pointer it shades the bar as the theme's other icon buttons do. */
 export function BackButton({ color, onPressed }: { color: Color; onPressed: () => void }) {
-  const dark = useVeltroTheme().brightness === "dark";
-  const style = {
-    color: color.toCss(),
-    "--print-hover": dark ? "rgba(255, 255, 255, 0.08)" : "rgba(0, 0, 0, 0.04)",
-  } as CSSProperties;
+  const style = { color: color.toCss(), "--print-hover": useTheme().palette.action.hover } as CSSProperties;
   return (
     <button
       type="button"

@@ -1078,7 +1078,6 @@ const PageSlot = memo(function PageSlot({
   router: Router;
   entry: NavEntry;
   depth: number;
-  version: number;
   refreshes: number;
 }) {
   const current = depth === 0;
@@ -1128,7 +1127,7 @@ const PageSlot = memo(function PageSlot({
  * further down are not drawn, keeping only what their screens keep, until they come back up.
  */
 export function RouterView({ router }: { router: Router }) {
-  const version = useSyncExternalStore(router.subscribe, router.version);
+  useSyncExternalStore(router.subscribe, router.version);
   const entries = router.entries;
   const farKeys = farKeysOf(entries);
   // Pages far down when the view is first drawn are bare at once; one sent there later is let go when
@@ -1151,7 +1150,6 @@ export function RouterView({ router }: { router: Router }) {
             router={router}
             entry={entry}
             depth={depth}
-            version={version}
             refreshes={router.refreshes}
           />
         );
