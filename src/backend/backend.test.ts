@@ -73,6 +73,22 @@ describe("live queries", () => {
     expect([live.values, live.errors]).toEqual([[], []]);
   });
 
+  it("give every listener of one list the very same records while nothing changes", async () => {
+    await install();
+    await setDoc(doc("skills/a"), { userId: alice, skill: "Typing" });
+    const skills = querySkillsRecord(ownSkills);
+    const first = collect(skills);
+    subscriptions.push(first.subscription);
+    await eventually(() => first.values.length === 1, "the skills");
+    const again = collect(skills);
+    subscriptions.push(again.subscription);
+    expect(again.values).toHaveLength(1);
+    expect(again.values[0]).toBe(first.values[0]);
+    await setDoc(doc("skills/b"), { userId: alice, skill: "Driving" });
+    await eventually(() => again.values.length === 2, "the new skill");
+    expect(again.values[1].map((s) => s.skill)).toEqual(["Typing", "Driving"]);
+  });
+
   it("deliver an empty list to a user with no skills", async () => {
     await install();
     const live = collect(querySkillsRecord(ownSkills));

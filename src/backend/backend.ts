@@ -1,4 +1,4 @@
-import { catchError, defer, EMPTY, firstValueFrom, map, type Observable, type Subscription } from "rxjs";
+import { catchError, defer, EMPTY, firstValueFrom, type Observable, type Subscription } from "rxjs";
 import {
   type CollectionReference,
   type DocumentReference,
@@ -7,6 +7,7 @@ import {
   getDocs,
   limit,
   type Query,
+  type QuerySnapshot,
   query,
   querySnapshots,
   startAfter,
@@ -15,6 +16,7 @@ import {
 } from "../platform/database/index";
 import { debugLog } from "../veltro/debug-log";
 import { DocumentsRecord } from "./schema/documents-record";
+import { mapSame } from "./schema/firestore-record";
 import { SavedCoverLettersRecord } from "./schema/saved-cover-letters-record";
 import { SkillsRecord } from "./schema/skills-record";
 import { safeGet } from "./schema/util/firestore-util";
@@ -46,13 +48,15 @@ export function queryCollection<T>(
   fromSnapshot: FromSnapshot<T>,
   queryBuilder: QueryBuilder = (q) => q,
 ): Observable<T[]> {
-  // Deferred, so a query that cannot even be built is reported like one that fails.
-  return defer(() => querySnapshots(queryBuilder(toQuery(collection)))).pipe(
+  // Deferred, so a query that cannot even be built is reported like one that fails; built once, so
+  // that every listener of the list is one of the store's same sequence.
+  let snapshots: Observable<QuerySnapshot> | null = null;
+  return defer(() => (snapshots ??= querySnapshots(queryBuilder(toQuery(collection))))).pipe(
     catchError((error: unknown) => {
       debugLog(`Error querying ${collection}: ${error}`);
       return EMPTY;
     }),
-    map((snapshot) => recordsOf(snapshot.docs, fromSnapshot)),
+    mapSame((snapshot) => recordsOf(snapshot.docs, fromSnapshot)),
   );
 }
 
@@ -87,7 +91,7 @@ export async function queryCollectionPage<T>(
     : query(collection, limit(PAGE_SIZE));
   const first = await firstValueFrom(querySnapshots(pageQuery));
   const liveRecords = querySnapshots(pageQuery).pipe(
-    map((snapshot) => recordsOf(snapshot.docs, fromSnapshot)),
+    mapSame((snapshot) => recordsOf(snapshot.docs, fromSnapshot)),
   );
   return new FFFirestorePage(recordsOf(first.docs, fromSnapshot), liveRecords, first.docs.at(-1) ?? null);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, render, renderHook } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
-import { type Observable, of, Subject } from "rxjs";
+import { Observable, of, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { useStream } from "./stream-builder";
 
@@ -12,6 +12,16 @@ const known = of("known");
 function Shown({ source }: { source: Observable<string> }) {
   const snapshot = useStream(source);
   return <p>{snapshot.hasData ? snapshot.data : "waiting"}</p>;
+}
+
+let handed = { text: "" };
+let draws = 0;
+/** Hands every new listener, at once, the value `handed` holds then. */
+const handingOver = new Observable<{ text: string }>((subscriber) => subscriber.next(handed));
+
+function Counted({ source }: { source: Observable<{ text: string }> }) {
+  draws++;
+  return <p>{useStream(source).data?.text}</p>;
 }
 
 describe("useStream", () => {
@@ -56,6 +66,29 @@ describe("useStream", () => {
       root.unmount();
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
     }
+  });
+
+  it("draws once for the value it was first drawn from, handed over again on subscribing, and again for a new one", () => {
+    const kept = { text: "kept" };
+    handed = kept;
+    draws = 0;
+    const { container, unmount } = render(<Counted source={handingOver} />);
+    expect([container.textContent, draws]).toEqual(["kept", 1]);
+    unmount();
+    handed = { text: "newer" };
+    draws = 0;
+    const second = render(<Counted source={handingOver} />);
+    // The first frame drew the value the source handed over then; the listening hands over the same.
+    expect([second.container.textContent, draws]).toEqual(["newer", 1]);
+    second.unmount();
+    handed = kept;
+    draws = 0;
+    const racing = new Observable<{ text: string }>((subscriber) => {
+      subscriber.next(handed);
+      handed = { text: "changed meanwhile" };
+    });
+    const third = render(<Counted source={racing} />);
+    expect([third.container.textContent, draws]).toEqual(["changed meanwhile", 2]);
   });
 
   it("stops listening when the screen goes away", () => {

@@ -45,7 +45,13 @@ export function useStream<T>(source: Observable<T> | null): StreamSnapshot<T> {
   useEffect(() => {
     if (!source) return;
     const subscription = source.subscribe({
-      next: (data) => setState({ source, snapshot: { data, hasData: true, error: null } }),
+      // What the first frame was drawn from, handed over again on subscribing, draws nothing anew.
+      next: (data) =>
+        setState((previous) =>
+          previous.source === source && previous.snapshot.hasData && previous.snapshot.data === data
+            ? previous
+            : { source, snapshot: { data, hasData: true, error: null } },
+        ),
       error: (error: unknown) =>
         setState((previous) => ({
           source,

@@ -1,4 +1,4 @@
-import { map, type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 import { DOCUMENTS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
@@ -7,7 +7,7 @@ import {
   type DocumentSnapshot,
   docSnapshots,
 } from "../../platform/database/index";
-import { FirestoreRecord } from "./firestore-record";
+import { FirestoreRecord, mapSame } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
 import { readFields, snapshotData, type TableValues } from "./util/schema-util";
 
@@ -38,6 +38,6 @@ export class DocumentsRecord extends FirestoreRecord {
   }
 
   static getDocument(reference: DocumentReference): Observable<DocumentsRecord> {
-    return docSnapshots(reference).pipe(map((snapshot) => DocumentsRecord.fromSnapshot(snapshot)));
+    return docSnapshots(reference).pipe(mapSame((snapshot) => DocumentsRecord.fromSnapshot(snapshot)));
   }
 }

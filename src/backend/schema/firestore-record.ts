@@ -1,3 +1,4 @@
+import { map, type OperatorFunction } from "rxjs";
 import type { DocumentData, DocumentReference } from "../../platform/database/index";
 import { hashText, printValue } from "./util/schema-util";
 
@@ -29,4 +30,16 @@ export abstract class FirestoreRecord {
   toString(): string {
     return `${this.typeName}(reference: ${this.reference.path}, data: ${printValue(this.data)})`;
   }
+}
+
+/**
+ * `project` as an operator that turns the same input into the same output: a store that hands a
+ * listener subscribing again the very snapshot it already had then gives it the very same records.
+ */
+export function mapSame<I, O>(project: (input: I) => O): OperatorFunction<I, O> {
+  let last: { input: I; output: O } | null = null;
+  return map((input) => {
+    if (last === null || last.input !== input) last = { input, output: project(input) };
+    return last.output;
+  });
 }

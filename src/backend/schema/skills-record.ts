@@ -1,4 +1,4 @@
-import { map, type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 import { SKILLS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
@@ -7,7 +7,7 @@ import {
   type DocumentSnapshot,
   docSnapshots,
 } from "../../platform/database/index";
-import { FirestoreRecord } from "./firestore-record";
+import { FirestoreRecord, mapSame } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
 import { buildFields, readFields, snapshotData, type TableValues } from "./util/schema-util";
 
@@ -42,7 +42,7 @@ export class SkillsRecord extends FirestoreRecord {
   }
 
   static getDocument(reference: DocumentReference): Observable<SkillsRecord> {
-    return docSnapshots(reference).pipe(map((snapshot) => SkillsRecord.fromSnapshot(snapshot)));
+    return docSnapshots(reference).pipe(mapSame((snapshot) => SkillsRecord.fromSnapshot(snapshot)));
   }
 }
 

@@ -1,4 +1,4 @@
-import { map, type Observable } from "rxjs";
+import type { Observable } from "rxjs";
 import { USERS_FIELDS } from "../../platform/database/collections";
 import {
   CollectionReference,
@@ -9,7 +9,7 @@ import {
   getDoc,
 } from "../../platform/database/index";
 import type { DateTime } from "../../veltro/date-time";
-import { FirestoreRecord } from "./firestore-record";
+import { FirestoreRecord, mapSame } from "./firestore-record";
 import { mapFromFirestore } from "./util/firestore-util";
 import { buildFields, readSoundFields, snapshotData, type TableValues } from "./util/schema-util";
 
@@ -86,7 +86,7 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   static getDocument(reference: DocumentReference): Observable<UsersRecord> {
-    return docSnapshots(reference).pipe(map((snapshot) => UsersRecord.fromSnapshot(snapshot)));
+    return docSnapshots(reference).pipe(mapSame((snapshot) => UsersRecord.fromSnapshot(snapshot)));
   }
 
   static async getDocumentOnce(reference: DocumentReference): Promise<UsersRecord> {

@@ -135,6 +135,40 @@ describe("embedded store", () => {
       own.subscription.unsubscribe();
     });
 
+    it("the same value to every listener of one sequence while its rows stay, each one checked", async () => {
+      let uid = "alice";
+      const engine = createEmbeddedDatabase({
+        name: uniqueName(),
+        currentUid: () => uid,
+        seed: async () => CATALOGUE,
+      });
+      opened.push(engine);
+      await engine.setDoc(doc("skills/s1"), skill("first"));
+      await engine.getDocs(aliceSkills);
+      await engine.getDoc(doc("skills/s1"));
+      const listed = engine.querySnapshots(aliceSkills);
+      const read = engine.docSnapshots(doc("skills/s1"));
+      const lists = [collect(listed), collect(listed)];
+      const docs = [collect(read), collect(read)];
+      for (const [first, again] of [lists, docs] as const) {
+        expect(first.values).toHaveLength(1);
+        expect(again.values[0]).toBe(first.values[0]);
+      }
+      uid = "bob";
+      for (const refused of [collect(listed), collect(read)]) {
+        expect(refused.values).toEqual([]);
+        expect((refused.errors[0] as FirestoreError | undefined)?.code).toBe("permission-denied");
+      }
+      uid = "alice";
+      await engine.updateDoc(doc("skills/s1"), { skill: "second" });
+      await eventually(() => lists[0].values.length === 2 && docs[0].values.length === 2, "the change");
+      const [listLater, docLater] = [collect(listed), collect(read)];
+      expect(listLater.values.map(texts)).toEqual([["second"]]);
+      expect(listLater.values[0]).not.toBe(lists[0].values[0]);
+      expect(docLater.values.map((d) => d.data())).toEqual([skill("second")]);
+      for (const live of [...lists, ...docs, listLater, docLater]) live.subscription.unsubscribe();
+    });
+
     it("only as far as the access rules let the account now signed in", async () => {
       let uid = "alice";
       const engine = createEmbeddedDatabase({

@@ -228,12 +228,13 @@ class DexieDatabase implements EmbeddedDatabase {
         return this.readRow(ref);
       },
       (row) => row?.rev ?? "",
-      (row) => this.readable(ref, row),
+      (row) => this.snapshotOfRow(ref, row),
       () => {
         checkId(ref);
         const known = this.known.doc(collection, id);
         return known && { rows: known.row };
       },
+      (row) => this.authorizeGet(ref, row),
     );
   }
 
@@ -428,9 +429,16 @@ class DexieDatabase implements EmbeddedDatabase {
   }
 
   private readable(ref: DocumentReference, row: StoredDocument | undefined): DocumentSnapshot {
-    const fields = row ? fieldsOf(row) : null;
-    this.authorize({ operation: "get", path: ref.path.split("/"), resource: fields });
-    return new LazySnapshot(ref, fields, decodeFields);
+    this.authorizeGet(ref, row);
+    return this.snapshotOfRow(ref, row);
+  }
+
+  private authorizeGet(ref: DocumentReference, row: StoredDocument | undefined): void {
+    this.authorize({ operation: "get", path: ref.path.split("/"), resource: row ? fieldsOf(row) : null });
+  }
+
+  private snapshotOfRow(ref: DocumentReference, row: StoredDocument | undefined): DocumentSnapshot {
+    return new LazySnapshot(ref, row ? fieldsOf(row) : null, decodeFields);
   }
 
   private authorizeList(query: Query): void {
@@ -518,7 +526,17 @@ class DexieDatabase implements EmbeddedDatabase {
     signature: (rows: R) => string,
     deliver: (rows: R) => T,
     known: () => { rows: R } | null,
+    authorize: (rows: R) => void = () => {},
   ): Observable<T> {
+    // The same rows come to every listener of this sequence as the same value, checked against the
+    // rules each time: a screen subscribing again (its first frame, then its effect) can tell that
+    // nothing changed and need not draw again.
+    let kept: { signature: string; value: T } | null = null;
+    const deliveryOf = (rows: R, current: string): T => {
+      authorize(rows);
+      if (kept?.signature !== current) kept = { signature: current, value: deliver(rows) };
+      return kept.value;
+    };
     return new Observable<T>((subscriber) => {
       let stop: (() => void) | null = null;
       let closed = false;
@@ -529,9 +547,8 @@ class DexieDatabase implements EmbeddedDatabase {
         try {
           const current = known();
           if (current) {
-            const value = deliver(current.rows);
             last = signature(current.rows);
-            subscriber.next(value);
+            subscriber.next(deliveryOf(current.rows, last));
           }
         } catch (error) {
           subscriber.error(toFirestoreError(error));
@@ -547,7 +564,7 @@ class DexieDatabase implements EmbeddedDatabase {
             last = current;
             let value: T;
             try {
-              value = deliver(rows);
+              value = deliveryOf(rows, current);
             } catch (error) {
               subscriber.error(toFirestoreError(error));
               return;
