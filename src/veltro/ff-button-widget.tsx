@@ -1,6 +1,8 @@
 import { Button, CircularProgress, useTheme } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { Color } from "./color";
+import { whenIdle } from "./idle";
+import { usePage } from "./nav/navigator";
 import { rem, type TextStyle, textStyleCss, type VeltroTheme } from "./veltro-theme";
 import { EdgeInsets, paddingCss, withoutColor } from "./veltro-util";
 
@@ -158,25 +160,26 @@ export function FittedLabel({ text, style }: { text: string; style: TextStyle })
   );
 }
 
+/** The latest a button on a page its action covered waits for an idle moment to draw its label again. */
+const COVERED_BUTTON_MS = 500;
+
 /**
  * A tap handler that ignores taps while its action runs. `busy` is true meanwhile and goes back to false
- * when the action ends or fails, if the caller is still mounted. A failure is passed on through the
- * returned promise (to the unhandled-failure report when the tap's caller ignores it).
+ * when the action ends or fails, if the caller is still mounted; on a page that the action covered (by
+ * opening the next one) once the browser is idle, so that the frames showing the new page draw nothing
+ * of it. A failure is passed on through the returned promise (to the unhandled-failure
+ * report when the tap's caller ignores it).
  */
 export function useBusyAction(action: () => Promise<unknown> | unknown): {
   busy: boolean;
   run: () => Promise<void>;
 } {
   const [busy, setBusy] = useState(false);
+  const shown = usePage()?.shown;
   // The guard is a ref, not the state: two taps in one frame both see the state before either redraw.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A button gone meanwhile needs no care: React drops a state set after the unmount.
+  const idle = () => setBusy(false);
   const run = async () => {
     if (running.current) return;
     running.current = true;
@@ -185,7 +188,8 @@ export function useBusyAction(action: () => Promise<unknown> | unknown): {
       await action();
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (!shown || shown.current()) idle();
+      else whenIdle(idle, COVERED_BUTTON_MS);
     }
   };
   return { busy, run };

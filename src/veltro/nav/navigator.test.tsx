@@ -3,8 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../change-notifier";
+import { Color } from "../color";
+import { type FFButtonOptions, FFButtonWidget } from "../ff-button-widget";
 import { OverlayStack } from "../overlays";
 import { useModel, VeltroModel } from "../veltro-model";
+import { EdgeInsets } from "../veltro-util";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
 import {
   MAX_ADDRESS_LENGTH,
@@ -151,6 +154,40 @@ describe("Router", () => {
     expect(draws).toEqual({ home: 1, a: 1 });
     act(() => signedIn.notifyListeners());
     expect(draws).toEqual({ home: 2, a: 1 });
+  });
+
+  it("leaves a button whose action opened the next page as it was until the browser is idle", async () => {
+    const options: FFButtonOptions = {
+      textStyle: { fontFamily: "Poppins", fontSize: 16, fontWeight: 600 },
+      elevation: 2,
+      padding: EdgeInsets.zero,
+      color: new Color(0xff4b39ef),
+      iconPadding: EdgeInsets.zero,
+    };
+    const router: Router = new Router({
+      initialLocation: "/",
+      routes: [
+        {
+          name: "home",
+          path: "/",
+          routes: [page("a", "a")],
+          build: () => (
+            <FFButtonWidget text="Next" onPressed={async () => router.pushNamed("a")} options={options} />
+          ),
+        },
+      ],
+      errorBuilder: () => <p>no such page</p>,
+      history: memoryHistory(),
+    });
+    render(<RouterView router={router} />);
+    await act(async () => fireEvent.click(screen.getByText("Next")));
+    expect(visible()).toEqual(["a 0"]);
+    expect(screen.getByTestId("ff-button-spinner")).toBeTruthy();
+    await idle();
+    expect(screen.queryByTestId("ff-button-spinner")).toBeNull();
+    act(() => router.pop());
+    await settle();
+    expect(visible()).toEqual(["Next"]);
   });
 
   it("replaces the whole stack on go, and the history's old entries lead back to the new stack", async () => {
