@@ -167,8 +167,8 @@ const COVERED_BUTTON_MS = 500;
  * A tap handler that ignores taps while its action runs. `busy` is true meanwhile and goes back to false
  * when the action ends or fails, if the caller is still mounted; on a page that the action covered (by
  * opening the next one) once the browser is idle, so that the frames showing the new page draw nothing
- * of it. A failure is passed on through the returned promise (to the unhandled-failure
- * report when the tap's caller ignores it).
+ * of it. A failure is passed on through the returned promise (to the unhandled-failure report when the
+ * tap's caller ignores it).
  */
 export function useBusyAction(action: () => Promise<unknown> | unknown): {
   busy: boolean;

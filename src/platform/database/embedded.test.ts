@@ -81,6 +81,23 @@ describe("embedded store", () => {
     const texts = (snapshot: { docs: { data(): unknown }[] }) =>
       snapshot.docs.map((d) => (d.data() as { skill: string }).skill);
 
+    /** An engine whose signed-in account the test changes by calling `signIn`. */
+    const withAccount = () => {
+      let uid = "alice";
+      const engine = createEmbeddedDatabase({
+        name: uniqueName(),
+        currentUid: () => uid,
+        seed: async () => CATALOGUE,
+      });
+      opened.push(engine);
+      return {
+        engine,
+        signIn: (next: string) => {
+          uid = next;
+        },
+      };
+    };
+
     it("at once, as read or as written here, and then only a change", async () => {
       const engine = open(uniqueName());
       await engine.setDoc(doc("skills/s1"), skill("first"));
@@ -136,13 +153,7 @@ describe("embedded store", () => {
     });
 
     it("the same value to every listener of one sequence while its rows stay, each one checked", async () => {
-      let uid = "alice";
-      const engine = createEmbeddedDatabase({
-        name: uniqueName(),
-        currentUid: () => uid,
-        seed: async () => CATALOGUE,
-      });
-      opened.push(engine);
+      const { engine, signIn } = withAccount();
       await engine.setDoc(doc("skills/s1"), skill("first"));
       await engine.getDocs(aliceSkills);
       await engine.getDoc(doc("skills/s1"));
@@ -154,12 +165,12 @@ describe("embedded store", () => {
         expect(first.values).toHaveLength(1);
         expect(again.values[0]).toBe(first.values[0]);
       }
-      uid = "bob";
+      signIn("bob");
       for (const refused of [collect(listed), collect(read)]) {
         expect(refused.values).toEqual([]);
         expect((refused.errors[0] as FirestoreError | undefined)?.code).toBe("permission-denied");
       }
-      uid = "alice";
+      signIn("alice");
       await engine.updateDoc(doc("skills/s1"), { skill: "second" });
       await eventually(() => lists[0].values.length === 2 && docs[0].values.length === 2, "the change");
       const [listLater, docLater] = [collect(listed), collect(read)];
@@ -170,16 +181,10 @@ describe("embedded store", () => {
     });
 
     it("only as far as the access rules let the account now signed in", async () => {
-      let uid = "alice";
-      const engine = createEmbeddedDatabase({
-        name: uniqueName(),
-        currentUid: () => uid,
-        seed: async () => CATALOGUE,
-      });
-      opened.push(engine);
+      const { engine, signIn } = withAccount();
       await engine.setDoc(doc("skills/s1"), skill("hers"));
       await engine.getDocs(aliceSkills);
-      uid = "bob";
+      signIn("bob");
       const list = collect(engine.querySnapshots(aliceSkills));
       expect(list.values).toEqual([]);
       expect((list.errors[0] as FirestoreError | undefined)?.code).toBe("permission-denied");
