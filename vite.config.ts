@@ -318,7 +318,14 @@ export default defineConfig(({ mode }) => {
       // own chunk has been read, one round trip later; from the device's files that costs nothing.
       // Without them the loader of dynamic imports only adds style sheets (stylesOnlyPreloadHelper).
       modulePreload: false,
-      rolldownOptions: { output: { codeSplitting: { groups: [firstScreen.group] } } },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [firstScreen.group] } },
+        // The styling library imports this helper for its own sake alone, a module that only defines
+        // functions but, published as CommonJS without a word on side effects, would be kept whole.
+        treeshake: {
+          moduleSideEffects: [{ test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false }],
+        },
+      },
     },
     preview: { port: 4173, strictPort: true },
     test: {
