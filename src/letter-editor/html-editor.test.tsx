@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import type { Editor } from "@tiptap/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { discardPreparedEditor, drawPreparedEditor, HtmlEditor, prepareLetterEditor } from "./html-editor";
 import { HtmlEditorController } from "./html-editor-controller";
@@ -46,5 +48,37 @@ describe("HtmlEditor with an editor made ahead", () => {
     const controller = new HtmlEditorController();
     await shown(controller, OTHER);
     expect(controller.getText()).toBe(OTHER);
+  });
+});
+
+const withSkills = (...skills: string[]) =>
+  `<p>Dear Ada,</p><ul>${skills.map((skill) => `<li><p>${skill}</p></li>`).join("")}</ul><p>Yours, Bo</p>`;
+
+describe("an editor made ahead, given the next letter", () => {
+  it.each([
+    ["a skill added", withSkills("Statistics"), withSkills("Statistics", "Writing")],
+    [
+      "a skill changed in the middle",
+      withSkills("Statistics", "Chess", "Writing"),
+      withSkills("Statistics", "Go", "Writing"),
+    ],
+    ["the list emptied", withSkills("Statistics", "Writing"), "<p>Dear Ada,</p><p>Yours, Bo</p>"],
+    ["the same lines repeated once more", "<p>ab</p><p>ab</p>", "<p>ab</p><p>ab</p><p>ab</p>"],
+    ["another letter altogether", "<h1>Hello</h1>", withSkills("Statistics")],
+  ])("holds exactly the new one, with nothing to undo (%s)", async (_case, before, after) => {
+    for (const drawn of [false, true]) {
+      prepareLetterEditor(before);
+      if (drawn) drawPreparedEditor();
+      prepareLetterEditor(after);
+      const controller = new HtmlEditorController();
+      await shown(controller, after);
+
+      expect(controller.getText()).toBe(after);
+      const textbox = screen.getByRole("textbox", { name: "Letter" }) as HTMLElement & { editor: Editor };
+      expect(textbox.editor.can().undo()).toBe(false);
+      expect(textbox.editor.state.selection.from).toBe(1);
+      cleanup();
+      discardPreparedEditor();
+    }
   });
 });

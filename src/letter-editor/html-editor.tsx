@@ -1,4 +1,5 @@
-import { Editor } from "@tiptap/core";
+import { createDocument, Editor } from "@tiptap/core";
+import { Selection } from "@tiptap/pm/state";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useOpenedOnce } from "../veltro/overlay";
 import { showSnackBar } from "../veltro/snack-bar";
@@ -135,8 +136,43 @@ let prepared: { content: string; editor: Editor; drawn: boolean } | null = null;
 export function prepareLetterEditor(html: string): void {
   const content = normalizeIncomingHtml(html);
   if (prepared?.content === content) return;
-  discardPreparedEditor();
+  if (prepared) {
+    // Each skill added or changed makes another letter, mostly the same: the editor takes it in place,
+    // and a drawn one draws again only what differs. Making and drawing an editor anew costs several
+    // times more, and the user may tap on at once.
+    holdOnly(prepared.editor, content);
+    prepared.content = content;
+    if (prepared.drawn) letterHtmlOf(prepared.editor);
+    return;
+  }
   prepared = { content, editor: createLetterEditor(content, null), drawn: false };
+}
+
+/**
+ * Makes `editor` hold exactly `content`, as an editor made with it would: the caret at the start and
+ * nothing to undo, so that the screen's undo never brings back a letter it did not show.
+ */
+function holdOnly(editor: Editor, content: string): void {
+  const doc = createDocument(content, editor.schema, editor.options.parseOptions);
+  const old = editor.state.doc;
+  const start = old.content.findDiffStart(doc.content);
+  if (start === null) return;
+  let tr = editor.state.tr;
+  let { a: endOld, b: endNew } = old.content.findDiffEnd(doc.content) ?? {
+    a: old.content.size,
+    b: doc.content.size,
+  };
+  // Repeated text can make the common end reach back before the start.
+  const overlap = start - Math.min(endOld, endNew);
+  if (overlap > 0) {
+    endOld += overlap;
+    endNew += overlap;
+  }
+  tr.replace(start, endOld, doc.slice(start, endNew));
+  // Only what differs is replaced; where fitting that in would not give the same letter, all of it is.
+  if (!tr.doc.eq(doc)) tr = editor.state.tr.replaceWith(0, old.content.size, doc.content);
+  tr.setSelection(Selection.atStart(tr.doc)).setMeta("addToHistory", false).setMeta("preventUpdate", true);
+  editor.view.dispatch(tr);
 }
 
 /** Draws the editor made ahead into an element off the page, so that the screen only puts it in place. */
