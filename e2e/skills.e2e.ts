@@ -208,15 +208,18 @@ test("Go to next step opens print with the filled letter, and markup in it runs 
 test("a skill saved or changed just before Go to next step is in the letter", async ({ page }) => {
   await signIn(page, "Ada Lovelace", "ada@example.com");
   await openSkills(page);
-  // Each tap follows the save at once, before the list has surely caught up with it.
+  // Each tap follows the save at once, before the list has surely caught up with it, and before the
+  // editor made ahead for the letter without it can have been brought up to date.
   const letterAfter = async (save: () => Promise<void>) => {
     await save();
     await skillsPage(page).getByRole("button", { name: "Go to next step" }).click();
-    await expect(page.locator('[data-route="print"]').getByRole("textbox", { name: "Letter" })).toBeVisible();
+    const editor = page.locator('[data-route="print"]').getByRole("textbox", { name: "Letter" });
+    await expect(editor).toBeVisible();
     const html = await topParam(page, "html");
+    const shown = await editor.locator("li").allTextContents();
     await page.goBack();
     await expect(skillsPage(page).getByRole("button", { name: "Go to next step" })).toBeVisible();
-    return html;
+    return { html, shown };
   };
   const saveCard = async (text: string) => {
     await field(page).fill(text);
@@ -228,14 +231,16 @@ test("a skill saved or changed just before Go to next step is in the letter", as
     await skillsPage(page).getByRole("button", { name: "Create New Skill" }).click();
     await saveCard("Lesson planning");
   });
-  expect(first).toContain("<li>Lesson planning</li>");
+  expect(first.html).toContain("<li>Lesson planning</li>");
+  expect(first.shown).toEqual(["Lesson planning"]);
 
   const changed = await letterAfter(async () => {
     await card(page, "Lesson planning").getByRole("button", { name: "Edit skill" }).click();
     await saveCard("Lesson planning for mixed classes");
   });
-  expect(changed).toContain("<li>Lesson planning for mixed classes</li>");
-  expect(changed).not.toContain("<li>Lesson planning</li>");
+  expect(changed.html).toContain("<li>Lesson planning for mixed classes</li>");
+  expect(changed.html).not.toContain("<li>Lesson planning</li>");
+  expect(changed.shown).toEqual(["Lesson planning for mixed classes"]);
 });
 
 test("a failed write or composition says why and leaves the user where they were, with the button usable", async ({

@@ -107,17 +107,24 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   );
 
   // The letter the next step would write from what the screen shows now, and its editor made ahead in
-  // idle time while the screen is shown. The step still writes the letter from the skills as they are
-  // when tapped; the print screen takes the editor made ahead only if it holds exactly that letter.
+  // idle time. The step still writes the letter from the skills as they are when tapped; the print
+  // screen takes the editor made ahead only if it holds exactly that letter.
   const shown = usePageShown();
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
   // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
   // The same letter again (new records, same text) leaves the preparation under way as it is.
-  const preparing = useRef<{ letter: string; cancel: () => void } | null>(null);
+  const preparing = useRef<{ letter: string | null; cancel: () => void } | null>(null);
   useEffect(() => {
-    const letter = shown ? likelyLetter(templateData, userData, skillsData) : null;
+    if (!shown) {
+      // Covered while a skill is written, the editor goes on being made in idle time: it is drawn by
+      // the time the screen is back, and the letter with the new skill only changes what differs in
+      // it. Shown again, the letter is asked for anew, as the screen on top may have taken the editor.
+      if (preparing.current) preparing.current.letter = null;
+      return;
+    }
+    const letter = likelyLetter(templateData, userData, skillsData);
     if (preparing.current?.letter === letter) return;
     preparing.current?.cancel();
     preparing.current = null;
@@ -191,6 +198,9 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     // The letter is written from the list as it stands: an offer to undo a deletion from it would only
     // cover the editor's last lines, and taking it would no longer change the letter.
     hideCurrentSnackBar();
+    // The skills may have come at once, before that wait was over: the print screen then finds the
+    // editor for its letter made all the same, rather than making another one in its first frame.
+    finishLetterEditorAhead();
     appRoutes.print.push(router, { html: model.filledLetter });
   };
 
