@@ -156,12 +156,11 @@ function holdOnly(editor: Editor, content: string): void {
   const doc = createDocument(content, editor.schema, editor.options.parseOptions);
   const old = editor.state.doc;
   const start = old.content.findDiffStart(doc.content);
-  if (start === null) return;
+  const end = old.content.findDiffEnd(doc.content);
+  // Both are null exactly when the letter is the same.
+  if (start === null || end === null) return;
   let tr = editor.state.tr;
-  let { a: endOld, b: endNew } = old.content.findDiffEnd(doc.content) ?? {
-    a: old.content.size,
-    b: doc.content.size,
-  };
+  let { a: endOld, b: endNew } = end;
   // Repeated text can make the common end reach back before the start.
   const overlap = start - Math.min(endOld, endNew);
   if (overlap > 0) {
