@@ -243,6 +243,41 @@ test("a skill saved or changed just before Go to next step is in the letter", as
   expect(changed.shown).toEqual(["Lesson planning for mixed classes"]);
 });
 
+test("the print screen built while the user looks at Skills opens as built, with the letter shown", async ({
+  page,
+}) => {
+  await signIn(page, "Ada Lovelace", "ada@example.com");
+  await openSkills(page);
+  await createSkill(page, "Lesson planning");
+  await createSkill(page, "Marking");
+  const print = page.locator('[data-route="print"]');
+  // Built ahead and hidden; marked, to know it again once shown.
+  const builtAhead = async () => {
+    await expect(print).toHaveCount(1);
+    await expect(print).toBeHidden();
+    await print.evaluate((slot) => slot.setAttribute("data-test-built-ahead", ""));
+  };
+  const openedAsBuilt = async () => {
+    await skillsPage(page).getByRole("button", { name: "Go to next step" }).click();
+    const editor = print.getByRole("textbox", { name: "Letter" });
+    await expect(editor).toBeVisible();
+    await expect(print).toHaveAttribute("data-test-built-ahead", "");
+    return editor.locator("li").allTextContents();
+  };
+
+  await builtAhead();
+  const listed = await cards(page).locator("p").allTextContents();
+  expect(await openedAsBuilt()).toEqual(listed);
+
+  // A skill deleted on Skills itself changes the letter while the screen is shown.
+  await page.goBack();
+  await card(page, "Marking").getByRole("button", { name: "Delete skill" }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(print.and(page.locator("[data-test-built-ahead]"))).toHaveCount(0);
+  await builtAhead();
+  expect(await openedAsBuilt()).toEqual(["Lesson planning"]);
+});
+
 test("a failed write or composition says why and leaves the user where they were, with the button usable", async ({
   page,
 }) => {

@@ -185,11 +185,17 @@ export function ownedBy(owner: DocumentReference): QueryBuilder {
 /**
  * Starts reading what a letter from `template` is composed of, the template and the owner's skills,
  * while the caller goes on with other work, so that the screens listing them open with them: the store
- * keeps what it read until a write changes it. A failed read is left to the screen that reads again.
+ * keeps what it read until a write changes it. A failed read is left to the screen that reads again;
+ * either way the result settles once both reads have.
  */
-export function readAheadForLetter(owner: DocumentReference, template: DocumentReference | null): void {
-  if (template) getDoc(template).catch(() => {});
-  getDocs(ownedBy(owner)(toQuery(SkillsRecord.collection))).catch(() => {});
+export async function readAheadForLetter(
+  owner: DocumentReference,
+  template: DocumentReference | null,
+): Promise<void> {
+  await Promise.allSettled([
+    template ? getDoc(template) : null,
+    getDocs(ownedBy(owner)(toQuery(SkillsRecord.collection))),
+  ]);
 }
 
 export function querySkillsRecord(options: { queryBuilder?: QueryBuilder } = {}): Observable<SkillsRecord[]> {

@@ -20,7 +20,7 @@ import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
 import { whenIdle } from "../veltro/idle";
-import { useNavigator } from "../veltro/nav/navigator";
+import { useNavigator, usePage, usePageShown } from "../veltro/nav/navigator";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
 import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -218,17 +218,29 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
 
   useScreenView(ROUTE_NAME);
 
-  // While the user fills the form, what Skills lists next is read in idle time, so that it opens with
-  // it once the details are saved.
+  // While the user fills the form, what Skills lists next is read in idle time, and then Skills is
+  // built with it, hidden: once the details are saved, the step only has to show it.
   const templatePath = documentId?.path ?? null;
-  useEffect(
-    () =>
-      whenIdle(() => {
-        const user = currentUserReference();
-        if (user) readAheadForLetter(user, templatePath === null ? null : doc(templatePath));
-      }, READ_AHEAD_TIMEOUT_MS),
-    [templatePath],
-  );
+  const shown = usePageShown();
+  const pageKey = usePage()?.key;
+  useEffect(() => {
+    if (!shown || pageKey === undefined) return;
+    let live = true;
+    let drop = () => {};
+    const cancel = whenIdle(() => {
+      const user = currentUserReference();
+      if (!user) return;
+      const template = templatePath === null ? null : doc(templatePath);
+      void readAheadForLetter(user, template).then(() => {
+        if (live) drop = appRoutes.skills.prepare(router, { documentId: template }, pageKey);
+      });
+    }, READ_AHEAD_TIMEOUT_MS);
+    return () => {
+      live = false;
+      cancel();
+      drop();
+    };
+  }, [templatePath, shown, pageKey, router]);
 
   const onClose = async () => {
     logFirebaseEvent(EVENTS.closeTap);

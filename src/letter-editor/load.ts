@@ -36,9 +36,10 @@ let unfinished: { finish: () => void } | null = null;
 /**
  * Loads the editor and makes one for `html` ahead of the screen that will probably show it, in idle
  * time and in two steps (the letter parsed, then drawn off the page), so that neither holds up a tap
- * for long. The result cancels the steps that have not run yet.
+ * for long; `onDrawn` follows the drawing in idle time, when the screen itself can be built ahead. The
+ * result cancels the steps that have not run yet.
  */
-export function prepareLetterEditor(html: string): () => void {
+export function prepareLetterEditor(html: string, onDrawn?: () => void): () => void {
   let live = true;
   let cancelStep = () => {};
   const job = { finish: () => cancel() };
@@ -56,13 +57,17 @@ export function prepareLetterEditor(html: string): () => void {
         if (unfinished === job) unfinished = null;
         module.drawPreparedEditor();
       };
+      const drawInIdle = () => {
+        draw();
+        onDrawn?.();
+      };
       const parse = () => {
         module.prepareLetterEditor(html);
         parsed = true;
       };
       cancelStep = whenIdle(() => {
         parse();
-        cancelStep = whenIdle(draw, PREPARE_IDLE_MS);
+        cancelStep = whenIdle(drawInIdle, PREPARE_IDLE_MS);
       }, PREPARE_IDLE_MS);
       // Once parsed, the editor may already be in a screen's hands: then only drawing is left, which
       // finds nothing to draw, and no second editor is made for the same letter.

@@ -30,7 +30,7 @@ import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
-import { useMountedRef, useNavigator, usePageShown } from "../veltro/nav/navigator";
+import { useMountedRef, useNavigator, usePage, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
 import { LoadingIndicator, useVeltroTheme } from "../veltro/theme-context";
@@ -110,6 +110,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   // idle time. The step still writes the letter from the skills as they are when tapped; the print
   // screen takes the editor made ahead only if it holds exactly that letter.
   const shown = usePageShown();
+  const pageKey = usePage()?.key;
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
@@ -128,11 +129,19 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
     if (preparing.current?.letter === letter) return;
     preparing.current?.cancel();
     preparing.current = null;
-    if (letter === null) return;
-    const cancel = prepareLetterEditor(letter);
+    if (letter === null || pageKey === undefined) return;
+    // Once the editor is drawn, the print screen is built around it too, hidden, for that letter.
+    let dropScreen = () => {};
+    const cancelEditor = prepareLetterEditor(letter, () => {
+      dropScreen = appRoutes.print.prepare(router, { html: letter }, pageKey);
+    });
+    const cancel = () => {
+      cancelEditor();
+      dropScreen();
+    };
     preparing.current = { letter, cancel };
     model.cancelPreparation = cancel;
-  }, [templateData, userData, skillsData, shown, model]);
+  }, [templateData, userData, skillsData, shown, model, router, pageKey]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(
     () => () => {

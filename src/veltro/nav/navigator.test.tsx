@@ -89,7 +89,7 @@ const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)))
 const locations = (history: MemoryHistory) => history.entries.map((entry) => entry.location);
 const visible = () =>
   [...document.querySelectorAll<HTMLElement>("[data-route]")]
-    .filter((slot) => slot.style.visibility === "visible")
+    .filter((slot) => slot.style.visibility === "visible" && slot.style.display !== "none")
     .map((slot) => slot.textContent);
 
 beforeEach(() => {
@@ -585,6 +585,108 @@ describe("pages far down the stack", () => {
     expect(events).toEqual(["opened", "opened"]);
     expect(NoteModel.log).toEqual(["init 1", "dispose 1", "init 2"]);
     expect(router.entries).toHaveLength(1);
+  });
+});
+
+describe("a page built ahead", () => {
+  const built = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+
+  it("is built hidden and without its effects, and the push of its location shows it as built", async () => {
+    const history = memoryHistory();
+    const router = makeRouter(history);
+    render(<RouterView router={router} />);
+    const home = router.top.key;
+    act(() => {
+      router.prepareNamed("a", { queryParameters: { x: "1" } }, home);
+    });
+    expect(built("a")?.textContent).toBe("ax=1 0");
+    expect(built("a")?.style.display).toBe("none");
+    expect(visible()).toEqual(["home 0"]);
+    expect(mounts).toEqual({ home: 1 });
+    expect(locations(history)).toEqual(["/"]);
+
+    const slot = built("a");
+    act(() => router.pushNamed("a", { queryParameters: { x: "1" } }));
+    expect(visible()).toEqual(["ax=1 0"]);
+    // The very element built ahead, its effects run once it is shown.
+    expect(built("a")).toBe(slot);
+    expect(mounts).toEqual({ home: 1, a: 1 });
+    expect(router.preparedEntry).toBeNull();
+    await settle();
+    expect(locations(history)).toEqual(["/", "/a?x=1"]);
+
+    act(() => router.pop());
+    await settle();
+    expect(visible()).toEqual(["home 0"]);
+    expect(built("a")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a push of another location",
+      (router: Router) => router.pushNamed("a", { queryParameters: { x: "2" } }),
+    ],
+    ["a push of another route", (router: Router) => router.pushNamed("b")],
+    ["go", (router: Router) => router.goNamed("a", { queryParameters: { x: "1" } })],
+  ])("is dropped by %s, which builds its own page", async (_, move) => {
+    const router = makeRouter(memoryHistory());
+    render(<RouterView router={router} />);
+    act(() => {
+      router.prepareNamed("a", { queryParameters: { x: "1" } }, router.top.key);
+    });
+    const slot = built("a");
+    act(() => move(router));
+    await settle();
+    expect(router.preparedEntry).toBeNull();
+    expect(document.querySelectorAll("[data-route]").length).toBeLessThanOrEqual(2);
+    expect(built("a")).not.toBe(slot);
+    expect(visible()).toHaveLength(1);
+  });
+
+  it("is dropped by its own result, and never built for a page that is no longer on top", () => {
+    const router = makeRouter(memoryHistory());
+    render(<RouterView router={router} />);
+    const home = router.top.key;
+    let drop = () => {};
+    act(() => {
+      drop = router.prepareNamed("a", {}, home);
+    });
+    expect(built("a")).not.toBeNull();
+    act(() => drop());
+    expect(built("a")).toBeNull();
+
+    act(() => router.pushNamed("b"));
+    act(() => {
+      router.prepareNamed("a", {}, home);
+    });
+    expect(router.preparedEntry).toBeNull();
+    expect(built("a")).toBeNull();
+  });
+
+  it("lets go of what its screen kept once it is dropped", () => {
+    NoteModel.made = 0;
+    NoteModel.log = [];
+    const notes: PageRoute = { name: "notes", path: "notes", routes: [], build: () => <Tabs events={[]} /> };
+    const router = new Router({
+      initialLocation: "/",
+      routes: [page("home", "/", [notes])],
+      errorBuilder: () => null,
+      history: memoryHistory(),
+    });
+    render(<RouterView router={router} />);
+    let drop = () => {};
+    act(() => {
+      drop = router.prepareNamed("notes", {}, router.top.key);
+    });
+    expect(NoteModel.log).toEqual(["init 1"]);
+    act(() => drop());
+    expect(NoteModel.log).toEqual(["init 1", "dispose 1"]);
+
+    act(() => {
+      router.prepareNamed("notes", {}, router.top.key);
+    });
+    act(() => router.pushNamed("notes", { queryParameters: { other: "1" } }));
+    expect(NoteModel.log).toEqual(["init 1", "dispose 1", "init 2", "dispose 2", "init 3"]);
   });
 });
 

@@ -4,6 +4,7 @@
 // they were left. `go` replaces the whole stack. The browser's history follows the stack, so browser
 // back (and the Android back button, wired by the root) pops, and a reload restores the stack.
 import {
+  Activity,
   createContext,
   type Dispatch,
   memo,
@@ -350,15 +351,19 @@ export class PageKeep {
     return false;
   }
 
-  /** The page left the stack: what its unmounted components kept goes now; mounted ones let go as they unmount. */
-  clear(): void {
+  /**
+   * The page left the stack: what its unmounted components kept goes now; mounted ones let go as they
+   * unmount. A page built ahead and never shown (`all`) has no component that ever ran its effects, so
+   * nothing would let go of what it made: all of it goes.
+   */
+  clear(all = false): void {
     this.scrollPositions = null;
     const items = this.items;
     if (!items) return;
     const stay: unknown[] = [];
     const gone: unknown[] = [];
     for (let at = 0; at < items.length; at += ITEM_SLOTS) {
-      (items[at + AWAY] ? gone : stay).push(...items.slice(at, at + ITEM_SLOTS));
+      (all || items[at + AWAY] ? gone : stay).push(...items.slice(at, at + ITEM_SLOTS));
     }
     this.items = stay.length > 0 ? stay.slice() : null;
     for (let at = 0; at < gone.length; at += ITEM_SLOTS) {
@@ -391,6 +396,8 @@ export class Router extends ChangeNotifier {
   private timeline: { gen: string; pages: StoredEntry[] } = { gen: "", pages: [] };
   /** A traversal this navigator started is under way; its arrival is not a user's move. */
   private traversing = false;
+  /** The page built ahead, hidden, for a push over the page `below` (see `prepare`). */
+  private ahead: { entry: NavEntry; below: string } | null = null;
 
   constructor(options: RouterOptions) {
     super();
@@ -501,7 +508,11 @@ export class Router extends ChangeNotifier {
 
   push(location: string, extra?: unknown): void {
     this.checkSize(location);
-    const entry = this.resolve(newId(), location, extra);
+    const ahead = this.preparedEntry;
+    const entry =
+      ahead && ahead.location === location && extra === undefined
+        ? ahead
+        : this.resolve(newId(), location, extra);
     this.overlays.dismissAll();
     this.setStack([...this.stack, entry]);
     this.log("push", entry);
@@ -529,6 +540,39 @@ export class Router extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * The page the top page's next step will probably push, built ahead while the user is still on the
+   * top page: hidden, at the lowest priority and without its effects, so that the push of exactly this
+   * location shows a page already built. Any other move of the stack drops it. The result drops it too.
+   * Asked for by a page (`from`) that is no longer on top, it builds nothing.
+   */
+  prepare(location: string, from: string = this.top.key): () => void {
+    const below = this.top.key;
+    // What the push would refuse is not built either.
+    if (from !== below || !this.fits(location)) return () => {};
+    if (this.ahead?.below !== below || this.ahead.entry.location !== location) {
+      if (this.ahead) this.dropKeep(this.ahead.entry.key, true);
+      this.ahead = { entry: this.resolve(newId(), location, undefined), below };
+      this.notifyListeners();
+    }
+    const ahead = this.ahead;
+    return () => {
+      if (this.ahead !== ahead) return;
+      this.ahead = null;
+      this.dropKeep(ahead.entry.key, true);
+      this.notifyListeners();
+    };
+  }
+
+  prepareNamed(name: string, options: NavigationOptions = {}, from?: string): () => void {
+    return this.prepare(this.namedLocation(name, options.queryParameters), from);
+  }
+
+  /** The page built ahead over the current top, if there is one. */
+  get preparedEntry(): NavEntry | null {
+    return this.ahead?.below === this.top.key ? this.ahead.entry : null;
+  }
+
   pushNamed(name: string, options: NavigationOptions = {}): void {
     this.push(this.namedLocation(name, options.queryParameters), options.extra);
   }
@@ -547,6 +591,15 @@ export class Router extends ChangeNotifier {
     if (query.length * 3 < MAX_PAGE_STATE_BYTES) return;
     const bytes = parameterBytes(query);
     if (bytes > MAX_PAGE_STATE_BYTES) throw new PageStateTooLargeError(bytes);
+  }
+
+  private fits(location: string): boolean {
+    try {
+      this.checkSize(location);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The address shown for a location: without the user's text, and short enough for the address bar. */
@@ -600,16 +653,21 @@ export class Router extends ChangeNotifier {
 
   private setStack(entries: NavEntry[]): void {
     this.stack = entries;
+    // Pushed, the page built ahead is on the stack; after any other move it is not for the new top.
+    const ahead = this.ahead?.entry.key;
+    this.ahead = null;
+    if (ahead !== undefined && !entries.some((entry) => entry.key === ahead)) this.dropKeep(ahead, true);
     // A page far down the stack is not built: its parameters (a letter, say) are read again from its
     // location when it comes back up, rather than held twice meanwhile.
     for (let i = 0; i <= entries.length - 1 - FAR_PAGE_DEPTH; i++) (entries[i] as StackEntry).forgetState();
     if (this.keeps.size === 0) return;
     const onStack = new Set(entries.map((entry) => entry.key));
-    for (const [key, keep] of this.keeps) {
-      if (onStack.has(key)) continue;
-      this.keeps.delete(key);
-      keep.clear();
-    }
+    for (const key of this.keeps.keys()) if (!onStack.has(key)) this.dropKeep(key);
+  }
+
+  private dropKeep(key: string, neverShown = false): void {
+    this.keeps.get(key)?.clear(neverShown);
+    this.keeps.delete(key);
   }
 
   /** Builds the page of one entry: its route's page, or the error page. */
@@ -1138,20 +1196,21 @@ export function RouterView({ router }: { router: Router }) {
     if (settled) return;
     return whenIdle(() => setBare(new Set(farKeysOf(router.entries))), FAR_RELEASE_TIMEOUT_MS);
   }, [settled, router]);
+  // The page built ahead comes last, as it will once pushed, under the same key: the push then only
+  // shows what is built, rather than building it.
+  const ahead = router.preparedEntry;
+  const slots = ahead ? [...entries, ahead] : entries;
   return (
     <RouterContext.Provider value={router}>
-      {entries.map((entry, index) => {
-        const depth = entries.length - 1 - index;
+      {slots.map((entry, index) => {
+        const built = entry === ahead;
+        const depth = built ? 0 : entries.length - 1 - index;
         // A page far down the stack has nothing drawn at all, not even an empty element: a long session
         // leaves one for every page, and each element would keep its own node, component and props.
         return depth >= FAR_PAGE_DEPTH && bare.has(entry.key) ? null : (
-          <PageSlot
-            key={entry.key}
-            router={router}
-            entry={entry}
-            depth={depth}
-            refreshes={router.refreshes}
-          />
+          <Activity key={entry.key} mode={built ? "hidden" : "visible"}>
+            <PageSlot router={router} entry={entry} depth={depth} refreshes={router.refreshes} />
+          </Activity>
         );
       })}
     </RouterContext.Provider>

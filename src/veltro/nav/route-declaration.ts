@@ -92,6 +92,11 @@ export class RouteDeclaration<P extends ParamKinds = ParamKinds> {
     router.pushNamed(this.name, { queryParameters: this.queryParameters(values) });
   }
 
+  /** Builds the route's page ahead of its push over the page `from` (see `Router.prepare`). */
+  prepare(router: Router, values: RouteValues<P>, from: string): () => void {
+    return router.prepareNamed(this.name, { queryParameters: this.queryParameters(values) }, from);
+  }
+
   /** Replaces the whole stack with the route. */
   go(router: Router, values?: RouteValues<P>): void {
     router.goNamed(this.name, { queryParameters: this.queryParameters(values) });
