@@ -1,6 +1,6 @@
 import { CloseRounded } from "@mui/icons-material";
 import { TextField } from "@mui/material";
-import { memo, useEffect, useId } from "react";
+import { memo, useId } from "react";
 import { useAppState } from "../app-state";
 import { AuthUserStreamWidget } from "../auth/firebase-auth/auth-user-stream-widget";
 import { currentPhoneNumber, currentUserRecord, currentUserReference } from "../auth/firebase-auth/auth-util";
@@ -20,7 +20,7 @@ import { AppBarIconButton, VeltroAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions } from "../veltro/ff-button-widget";
 import type { FieldValidator } from "../veltro/form-key";
 import { whenIdle } from "../veltro/idle";
-import { useNavigator, usePage, usePageShown } from "../veltro/nav/navigator";
+import { useNavigator, usePage, useWhileShown } from "../veltro/nav/navigator";
 import { useVeltroTheme } from "../veltro/theme-context";
 import { FocusNode, TextEditingController, useListenable, useModel } from "../veltro/veltro-model";
 import { DEFAULT_CONTROLS, VeltroScaffold } from "../veltro/veltro-scaffold";
@@ -221,10 +221,9 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
   // While the user fills the form, what Skills lists next is read in idle time, and then Skills is
   // built with it, hidden: once the details are saved, the step only has to show it.
   const templatePath = documentId?.path ?? null;
-  const shown = usePageShown();
   const pageKey = usePage()?.key;
-  useEffect(() => {
-    if (!shown || pageKey === undefined) return;
+  useWhileShown(() => {
+    if (pageKey === undefined) return;
     let live = true;
     let drop = () => {};
     const cancel = whenIdle(() => {
@@ -240,7 +239,7 @@ export function BasicInformationWidget({ documentId }: BasicInformationWidgetPro
       cancel();
       drop();
     };
-  }, [templatePath, shown, pageKey, router]);
+  }, [templatePath, pageKey, router]);
 
   const onClose = async () => {
     logFirebaseEvent(EVENTS.closeTap);

@@ -30,6 +30,7 @@ import { doc, setDoc } from "../platform/database/index";
 import { CloseAppBar } from "../veltro/app-bar";
 import { FFButtonWidget, filledButtonOptions, outlinedButtonOptions } from "../veltro/ff-button-widget";
 import type { DocumentReference } from "../veltro/firestore-types";
+import { whenIdle } from "../veltro/idle";
 import { useMountedRef, useNavigator, usePage, usePageShown } from "../veltro/nav/navigator";
 import { hideCurrentSnackBar, showSnackBar } from "../veltro/snack-bar";
 import { useStream } from "../veltro/stream-builder";
@@ -46,6 +47,8 @@ export type SkillsWidgetProps = ScreenProps<"skills">;
 const ROUTE_NAME = "Skills";
 const NEXT_STEP_LABEL = "Go to next step";
 const CREATE_LABEL = "Create New Skill";
+/** The latest the letter on the screen waits for an idle moment to be written ahead. */
+const COMPOSE_IDLE_MS = 500;
 const COMPOSE_FAILED_MESSAGE = "The letter could not be written: your skills could not be read. Try again.";
 
 const EVENTS = {
@@ -114,9 +117,12 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const userData = user.data;
   const templateData = template.data;
   const skillsData = skills.data;
-  // Written after the screen is drawn, not while: the first frame waits on nothing it does not show.
-  // The same letter again (new records, same text) leaves the preparation under way as it is.
+  // Written in idle time after the screen is drawn, not while: the first frame (and the push that
+  // shows a screen built ahead) waits on nothing it does not show. The next step writes it at once if
+  // it is still to be written. The same letter again (new records, same text) leaves the preparation
+  // under way as it is.
   const preparing = useRef<{ letter: string | null; cancel: () => void } | null>(null);
+  const composing = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!shown) {
       // Covered while a skill is written, the editor goes on being made in idle time: it is drawn by
@@ -125,22 +131,33 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
       if (preparing.current) preparing.current.letter = null;
       return;
     }
-    const letter = likelyLetter(templateData, userData, skillsData);
-    if (preparing.current?.letter === letter) return;
-    preparing.current?.cancel();
-    preparing.current = null;
-    if (letter === null || pageKey === undefined) return;
-    // Once the editor is drawn, the print screen is built around it too, hidden, for that letter.
-    let dropScreen = () => {};
-    const cancelEditor = prepareLetterEditor(letter, () => {
-      dropScreen = appRoutes.print.prepare(router, { html: letter }, pageKey);
-    });
-    const cancel = () => {
-      cancelEditor();
-      dropScreen();
+    let cancelIdle = () => {};
+    const compose = () => {
+      cancelIdle();
+      composing.current = null;
+      const letter = likelyLetter(templateData, userData, skillsData);
+      if (preparing.current?.letter === letter) return;
+      preparing.current?.cancel();
+      preparing.current = null;
+      if (letter === null || pageKey === undefined) return;
+      // Once the editor is drawn, the print screen is built around it too, hidden, for that letter.
+      let dropScreen = () => {};
+      const cancelEditor = prepareLetterEditor(letter, () => {
+        dropScreen = appRoutes.print.prepare(router, { html: letter }, pageKey);
+      });
+      const cancel = () => {
+        cancelEditor();
+        dropScreen();
+      };
+      preparing.current = { letter, cancel };
+      model.cancelPreparation = cancel;
     };
-    preparing.current = { letter, cancel };
-    model.cancelPreparation = cancel;
+    composing.current = compose;
+    cancelIdle = whenIdle(compose, COMPOSE_IDLE_MS);
+    return () => {
+      cancelIdle();
+      if (composing.current === compose) composing.current = null;
+    };
   }, [templateData, userData, skillsData, shown, model, router, pageKey]);
   // Far down the stack the screen is not built, and gone it keeps no editor.
   useEffect(
@@ -183,6 +200,7 @@ export function SkillsWidget({ documentId }: SkillsWidgetProps) {
   const onNextStep = async () => {
     logFirebaseEvent(EVENTS.nextStepTap);
     logFirebaseEvent(EVENTS.buttonCustomAction);
+    composing.current?.();
     // The print screen's editor loads while the letter is being written.
     loadHtmlEditor().catch(() => {});
     const userRecord = user.data;

@@ -18,6 +18,7 @@ import {
   useFirstBuild,
   useKeptState,
   usePageShown,
+  useWhileShown,
 } from "./navigator";
 
 const mounts: Record<string, number> = {};
@@ -51,6 +52,18 @@ const page = (name: string, path: string, routes: PageRoute[] = []): PageRoute =
 
 function Shown({ name }: { name: string }) {
   return <p>{`${name} ${usePageShown() ? "shown" : "covered"}`}</p>;
+}
+
+/** What `ShownWorker`'s work did, and how many times it was drawn. */
+const shownWork = { log: [] as string[], drawn: 0 };
+
+function ShownWorker() {
+  shownWork.drawn++;
+  useWhileShown(() => {
+    shownWork.log.push("start");
+    return () => shownWork.log.push("stop");
+  }, []);
+  return <p>worker</p>;
 }
 
 const table = () => [
@@ -129,6 +142,23 @@ describe("Router", () => {
     act(() => router.pop());
     await settle();
     expect(screen.getByText("first shown")).toBeTruthy();
+  });
+
+  it("runs work while a page is on top and ends it while covered, drawing its screen no more for it", async () => {
+    shownWork.log = [];
+    shownWork.drawn = 0;
+    const router = new Router({
+      initialLocation: "/",
+      routes: [{ name: "home", path: "/", routes: [page("a", "a")], build: () => <ShownWorker /> }],
+      errorBuilder: () => null,
+      history: memoryHistory(),
+    });
+    render(<RouterView router={router} />);
+    act(() => router.pushNamed("a"));
+    act(() => router.pop());
+    await settle();
+    expect(shownWork.log).toEqual(["start", "stop", "start"]);
+    expect(shownWork.drawn).toBe(1);
   });
 
   it("draws a page's screen again when what the routes read changes, not for a push or pop above it", async () => {

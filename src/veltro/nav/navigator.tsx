@@ -6,6 +6,7 @@
 import {
   Activity,
   createContext,
+  type DependencyList,
   type Dispatch,
   memo,
   type ReactNode,
@@ -1058,6 +1059,33 @@ export function useMountedRef(): { readonly current: boolean } {
 export function usePageShown(): boolean {
   const shown = usePage()?.shown ?? ALWAYS_SHOWN;
   return useSyncExternalStore(shown.subscribe, shown.current, shown.current);
+}
+
+/**
+ * Runs `effect` while the calling screen's page is the one shown and ends it when the page is covered,
+ * without drawing the screen again for either: for work that is only worth doing on top, such as
+ * building the next page ahead.
+ */
+export function useWhileShown(effect: () => (() => void) | undefined, deps: DependencyList): void {
+  const shown = usePage()?.shown ?? ALWAYS_SHOWN;
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    const follow = () => {
+      if (shown.current() && !stop) stop = latest.current() ?? (() => {});
+      else if (!shown.current() && stop) {
+        stop();
+        stop = null;
+      }
+    };
+    follow();
+    const unsubscribe = shown.subscribe(follow);
+    return () => {
+      unsubscribe();
+      stop?.();
+    };
+  }, [shown, ...deps]);
 }
 
 /** Outside the navigator's pages a component counts as shown. */
