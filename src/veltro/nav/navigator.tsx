@@ -2,7 +2,8 @@
 // top; the page just below stays mounted (hidden, its effects and subscriptions alive), and the pages
 // further down keep only what their screens asked to keep (see `PageKeep`): all of them come back as
 // they were left. `go` replaces the whole stack. The browser's history follows the stack, so browser
-// back (and the Android back button, wired by the root) pops, and a reload restores the stack.
+// back (and the Android back button, wired by the root) pops, and a reload restores the stack. The top
+// page may have the page its next step pushes built ahead, hidden (see `Router.prepare`).
 import {
   Activity,
   createContext,
