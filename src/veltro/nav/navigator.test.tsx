@@ -11,8 +11,10 @@ import { EdgeInsets } from "../veltro-util";
 import { type MemoryHistory, memoryHistory } from "./nav-history";
 import {
   MAX_ADDRESS_LENGTH,
+  MAX_PAGE_STATE_BYTES,
   PageKeep,
   type PageRoute,
+  PageStateTooLargeError,
   Router,
   RouterView,
   useFirstBuild,
@@ -691,6 +693,19 @@ describe("a page built ahead", () => {
     });
     expect(router.preparedEntry).toBeNull();
     expect(built("a")).toBeNull();
+
+    // Nor for a location the push would refuse.
+    act(() => {
+      router.prepareNamed(
+        "a",
+        { queryParameters: { x: "x".repeat(MAX_PAGE_STATE_BYTES + 1) } },
+        router.top.key,
+      );
+    });
+    expect(router.preparedEntry).toBeNull();
+    expect(() =>
+      router.pushNamed("a", { queryParameters: { x: "x".repeat(MAX_PAGE_STATE_BYTES + 1) } }),
+    ).toThrow(PageStateTooLargeError);
   });
 
   it("lets go of what its screen kept once it is dropped", () => {

@@ -548,10 +548,10 @@ export class Router extends ChangeNotifier {
    * location shows a page already built. Any other move of the stack drops it. The result drops it too.
    * Asked for by a page (`from`) that is no longer on top, it builds nothing.
    */
-  prepare(location: string, from: string = this.top.key): () => void {
+  prepare(location: string, from: string): () => void {
     const below = this.top.key;
     // What the push would refuse is not built either.
-    if (from !== below || !this.fits(location)) return () => {};
+    if (from !== below || this.oversize(location) !== null) return () => {};
     if (this.ahead?.below !== below || this.ahead.entry.location !== location) {
       if (this.ahead) this.dropKeep(this.ahead.entry.key, true);
       this.ahead = { entry: this.resolve(newId(), location, undefined), below };
@@ -566,7 +566,7 @@ export class Router extends ChangeNotifier {
     };
   }
 
-  prepareNamed(name: string, options: NavigationOptions = {}, from?: string): () => void {
+  prepareNamed(name: string, options: NavigationOptions, from: string): () => void {
     return this.prepare(this.namedLocation(name, options.queryParameters), from);
   }
 
@@ -589,19 +589,16 @@ export class Router extends ChangeNotifier {
   }
 
   private checkSize(location: string): void {
-    const { query } = splitLocation(location);
-    if (query.length * 3 < MAX_PAGE_STATE_BYTES) return;
-    const bytes = parameterBytes(query);
-    if (bytes > MAX_PAGE_STATE_BYTES) throw new PageStateTooLargeError(bytes);
+    const bytes = this.oversize(location);
+    if (bytes !== null) throw new PageStateTooLargeError(bytes);
   }
 
-  private fits(location: string): boolean {
-    try {
-      this.checkSize(location);
-      return true;
-    } catch {
-      return false;
-    }
+  /** The bytes of the location's parameters when they are more than a page may hold, else null. */
+  private oversize(location: string): number | null {
+    const { query } = splitLocation(location);
+    if (query.length * 3 < MAX_PAGE_STATE_BYTES) return null;
+    const bytes = parameterBytes(query);
+    return bytes > MAX_PAGE_STATE_BYTES ? bytes : null;
   }
 
   /** The address shown for a location: without the user's text, and short enough for the address bar. */
