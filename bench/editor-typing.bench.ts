@@ -129,7 +129,9 @@ async function ours(): Promise<{ open: number; keys: number[] }> {
   await signInWithPicker(page);
   await page.locator("nav:visible").waitFor();
   // The editor's code is fetched by a first visit, so the opening below times the editor alone.
-  const editor = page.locator('[data-route="print"]:visible [role="textbox"][aria-label="Letter"]');
+  const editor = page.locator(
+    '[data-route="print"]:not([aria-hidden="true"]):visible [role="textbox"][aria-label="Letter"]',
+  );
   await page.goto(`${site.url}#/print?html=${encodeURIComponent("<p>Yours faithfully,</p>")}`);
   await editor.getByText("Yours faithfully,").waitFor();
   await page.goto(`${site.url}#/`);

@@ -61,7 +61,8 @@ const readings: Record<Way, { first: Reading[]; last: Reading[] }> = {
   back: { first: [], last: [] },
 };
 
-const onTop = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
+const onTop = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
 
 /** Waits until the preview on top has drawn a PDF page with ink on it. */
 function previewDrawn(page: Page) {

@@ -76,6 +76,34 @@ test("Main and the details come back with their text and scroll position, their 
   expect(analyticsNames(log).slice(before)).toEqual([]);
 });
 
+test("the page below the top cannot be reached: not by Tab, a tap, a script's focus or a screen reader", async ({
+  page,
+}) => {
+  const main = pageOnTop(page, "Main");
+  const use = main.getByRole("article").first().getByRole("button", { name: "Use this template" });
+  const box = await use.boundingBox();
+  await use.click();
+  await expect(pageOnTop(page, "BasicInformation")).toBeVisible();
+  const inMain = () =>
+    page.evaluate(
+      () => document.querySelector('[data-route="Main"]')?.contains(document.activeElement) ?? false,
+    );
+  for (let press = 0; press < 25; press++) {
+    await page.keyboard.press("Tab");
+    expect(await inMain()).toBe(false);
+  }
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-route="Main"] button')?.focus());
+  expect(await inMain()).toBe(false);
+  // Where the template's button was, a tap meets the details.
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("[data-route]")?.getAttribute("data-route"),
+    { x: (box?.x ?? 0) + 5, y: (box?.y ?? 0) + 5 },
+  );
+  expect(hit).toBe("BasicInformation");
+  await expect(page.getByRole("button", { name: "Use this template" })).toHaveCount(0);
+  await expect(page.getByRole("textbox", { name: "Full name", exact: true })).toHaveCount(1);
+});
+
 test("a preview far down the stack draws its letter again from its file, and the editor keeps its edits", async ({
   page,
 }) => {

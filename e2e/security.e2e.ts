@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { pageOnTop } from "./support";
 
 const heading = (page: Page) => page.getByRole("heading", { name: /Sign in or Sing up for/ });
 const tabBar = (page: Page) => page.locator("nav:visible");
@@ -206,13 +207,11 @@ test.describe("damaged rows on the device", () => {
     ]);
     await restart(page);
     await page.goto("/#/basicInformation?documentId=GENERIC");
-    const details = page.locator('[data-route="BasicInformation"]:visible');
+    const details = pageOnTop(page, "BasicInformation");
     await details.getByRole("textbox", { name: "Full name", exact: true }).fill("Ada King");
     // Kept as it was, the document would be refused by the rules on every save.
     await details.getByRole("button", { name: "Go to next step" }).click();
-    await expect(
-      page.locator('[data-route="Skills"]:visible').getByRole("button", { name: "Create New Skill" }),
-    ).toBeVisible();
+    await expect(pageOnTop(page, "Skills").getByRole("button", { name: "Create New Skill" })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

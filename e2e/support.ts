@@ -34,9 +34,12 @@ export function collectDebugLog(page: Page): string[] {
   return lines;
 }
 
-/** The page of the route on top of the stack (the pages below are hidden, or not built at all). */
+/**
+ * The page of the route on top of the stack: the pages below are skipped by the browser and hidden from
+ * assistive technology (or not built at all), and a page built ahead is not displayed.
+ */
 export function pageOnTop(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:visible`);
+  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
 }
 
 /** Signs in through the embedded "Choose an account" picker, from the login screen, and waits for the tab bar. */

@@ -104,7 +104,7 @@ const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)))
 const locations = (history: MemoryHistory) => history.entries.map((entry) => entry.location);
 const visible = () =>
   [...document.querySelectorAll<HTMLElement>("[data-route]")]
-    .filter((slot) => slot.style.visibility === "visible" && slot.style.display !== "none")
+    .filter((slot) => slot.style.contentVisibility === "visible" && slot.style.display !== "none")
     .map((slot) => slot.textContent);
 
 beforeEach(() => {

@@ -1186,18 +1186,20 @@ const PageSlot = memo(function PageSlot({
   drawn.current = content;
   // Each page scrolls on its own, so a page below keeps its scroll position while hidden. A page below
   // is skipped by the browser's style, layout and paint, and its lazily drawn items stop being watched
-  // for the viewport, so the page on top pays nothing for it at each frame.
+  // for the viewport, so the page on top pays nothing for it at each frame. Skipped, nothing in it can
+  // be seen, hit, found or focused, by a tap, a key or a script, and screen readers leave it out.
+  // Nothing inherited marks it as well (no hidden visibility, no inertness): the browser holds such a
+  // change back for the skipped contents, then styles them after all at the next move of the focus,
+  // which is the new page's heading taking it in the very frame that first shows that page.
   return (
     <div
       ref={slot}
       data-route={entry.route?.name ?? ""}
       aria-hidden={!current}
-      inert={!current}
       style={{
         position: "fixed",
         inset: 0,
         overflow: "auto",
-        visibility: current ? "visible" : "hidden",
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
