@@ -124,11 +124,21 @@ describe("Router", () => {
     fireEvent.click(screen.getByText("home 0"));
     act(() => router.pushNamed("a", { queryParameters: { x: "1", dropped: null } }));
     expect(visible()).toEqual(["ax=1 0"]);
-    expect(screen.getByText("home 1")).toBeTruthy();
+    // Skipped by the browser and left out by screen readers; where the browser cannot skip a page (as
+    // here), hidden and inert as well.
+    const below = screen.getByText("home 1").closest<HTMLElement>("[data-route]");
+    expect(below?.style.contentVisibility).toBe("hidden");
+    expect(below?.getAttribute("aria-hidden")).toBe("true");
+    expect([below?.style.visibility, below?.hasAttribute("inert")]).toEqual(["hidden", true]);
 
     act(() => router.pop());
     await settle();
     expect(visible()).toEqual(["home 1"]);
+    expect([
+      below?.getAttribute("aria-hidden"),
+      below?.style.visibility,
+      below?.hasAttribute("inert"),
+    ]).toEqual(["false", "", false]);
     expect(mounts).toEqual({ home: 1, a: 1 });
     expect(locations(history)).toEqual(["/", "/a?x=1"]);
     expect(history.index).toBe(0);

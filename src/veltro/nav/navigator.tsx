@@ -978,6 +978,9 @@ export function usePage(): PageInfo | null {
 export const FAR_PAGE_DEPTH = 2;
 /** The latest a page sent far down the stack waits for an idle moment before it is let go. */
 const FAR_RELEASE_TIMEOUT_MS = 500;
+/** Whether the browser can skip a page below the top (see `PageSlot`); one that cannot hides it. */
+const SKIPS_HIDDEN_PAGES =
+  typeof CSS !== "undefined" && CSS.supports?.("content-visibility", "hidden") === true;
 
 /**
  * A value the calling component keeps while its page is far down the stack: made by `make` when the
@@ -1190,16 +1193,20 @@ const PageSlot = memo(function PageSlot({
   // be seen, hit, found or focused, by a tap, a key or a script, and screen readers leave it out.
   // Nothing inherited marks it as well (no hidden visibility, no inertness): the browser holds such a
   // change back for the skipped contents, then styles them after all at the next move of the focus,
-  // which is the new page's heading taking it in the very frame that first shows that page.
+  // which is the new page's heading taking it in the very frame that first shows that page. Only a
+  // browser that cannot skip a page has it hidden and inert instead.
+  const hides = !current && !SKIPS_HIDDEN_PAGES;
   return (
     <div
       ref={slot}
       data-route={entry.route?.name ?? ""}
       aria-hidden={!current}
+      inert={hides}
       style={{
         position: "fixed",
         inset: 0,
         overflow: "auto",
+        visibility: hides ? "hidden" : undefined,
         contentVisibility: current ? "visible" : "hidden",
       }}
     >
