@@ -13,7 +13,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { buildEmbeddedApp, closeBench, launchChromium, median, serve, signInWithPicker } from "./support";
+import {
+  buildEmbeddedApp,
+  closeBench,
+  launchChromium,
+  median,
+  pageOnTop,
+  serve,
+  signInWithPicker,
+} from "./support";
 
 const ROUNDS = 6;
 const CPU_SLOWDOWN = 4;
@@ -129,9 +137,7 @@ async function ours(): Promise<{ open: number; keys: number[] }> {
   await signInWithPicker(page);
   await page.locator("nav:visible").waitFor();
   // The editor's code is fetched by a first visit, so the opening below times the editor alone.
-  const editor = page.locator(
-    '[data-route="print"]:not([aria-hidden="true"]):visible [role="textbox"][aria-label="Letter"]',
-  );
+  const editor = pageOnTop(page, "print").locator('[role="textbox"][aria-label="Letter"]');
   await page.goto(`${site.url}#/print?html=${encodeURIComponent("<p>Yours faithfully,</p>")}`);
   await editor.getByText("Yours faithfully,").waitFor();
   await page.goto(`${site.url}#/`);

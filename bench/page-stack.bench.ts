@@ -25,6 +25,7 @@ import {
   LETTER_DETAILS,
   launchChromium,
   median,
+  pageOnTop,
   serve,
   signInWithPicker,
   spread,
@@ -61,9 +62,6 @@ const readings: Record<Way, { first: Reading[]; last: Reading[] }> = {
   back: { first: [], last: [] },
 };
 
-const onTop = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
-
 /** Waits until the preview on top has drawn a PDF page with ink on it. */
 function previewDrawn(page: Page) {
   return page.waitForFunction(
@@ -88,18 +86,18 @@ function previewDrawn(page: Page) {
 
 /** The editor on top shows the letter. */
 async function letterShown(page: Page): Promise<void> {
-  await onTop(page, "print")
+  await pageOnTop(page, "print")
     .getByRole("textbox", { name: "Letter" })
     .filter({ hasText: "Ada Lovelace" })
     .waitFor({ timeout: 60_000 });
 }
 
 async function fromMainToPrint(page: Page, firstTime: boolean): Promise<void> {
-  await onTop(page, "Main")
+  await pageOnTop(page, "Main")
     .getByRole("article", { name: TEMPLATE })
     .getByRole("button", { name: "Use this template" })
     .click();
-  const details = onTop(page, "BasicInformation");
+  const details = pageOnTop(page, "BasicInformation");
   if (firstTime) {
     for (const [label, value] of LETTER_DETAILS) {
       await details.getByRole("textbox", { name: label, exact: true }).fill(value);
@@ -111,12 +109,12 @@ async function fromMainToPrint(page: Page, firstTime: boolean): Promise<void> {
     while ((await name.inputValue()) !== LETTER_DETAILS[0][1]) await page.waitForTimeout(50);
   }
   await details.getByRole("button", { name: "Go to next step" }).click();
-  const skills = onTop(page, "Skills");
+  const skills = pageOnTop(page, "Skills");
   await skills.getByRole("list", { name: "Your skills" }).waitFor({ state: "attached" });
   if (firstTime) {
     for (const text of SKILLS) {
       await skills.getByRole("button", { name: "Create New Skill" }).click();
-      const card = onTop(page, "SkillCard");
+      const card = pageOnTop(page, "SkillCard");
       await card.getByRole("textbox", { name: "Describe the skill" }).fill(text);
       await card.getByRole("button", { name: "Save" }).click();
       await card.waitFor({ state: "detached" });
@@ -132,13 +130,13 @@ async function fromMainToPrint(page: Page, firstTime: boolean): Promise<void> {
  * to the first), and along the road back to the editor.
  */
 async function loop(page: Page, way: Way): Promise<void> {
-  await onTop(page, "print").getByRole("button", { name: "Print or send letter" }).click();
+  await pageOnTop(page, "print").getByRole("button", { name: "Print or send letter" }).click();
   await previewDrawn(page);
-  if (way === "home") await onTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
+  if (way === "home") await pageOnTop(page, "PreviewPage").getByRole("button", { name: "Home" }).click();
   else {
     await page.evaluate(() => window.history.go(-window.history.state.quilloryNav.depth));
   }
-  await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor();
+  await pageOnTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor();
   await fromMainToPrint(page, false);
 }
 
@@ -185,7 +183,7 @@ async function round(way: Way, first: boolean): Promise<void> {
   await cdp.send("Performance.enable");
   await page.goto(site.url);
   await signInWithPicker(page);
-  await onTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor({ timeout: 60_000 });
+  await pageOnTop(page, "Main").getByRole("article", { name: TEMPLATE }).waitFor({ timeout: 60_000 });
   await fromMainToPrint(page, true);
 
   let firstReading: Reading | null = null;

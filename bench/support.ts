@@ -159,3 +159,11 @@ export async function signInWithPicker(page: Page): Promise<void> {
   await picker.getByLabel("E-mail").fill("ada@example.com");
   await picker.getByRole("button", { name: "Continue" }).click();
 }
+
+/**
+ * The page of the route on top of the stack: the pages below are skipped by the browser and hidden from
+ * assistive technology, and a page built ahead is not displayed.
+ */
+export function pageOnTop(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
+}
