@@ -9,9 +9,10 @@
 //     buttons each (a fresh device's store is filled on first use, so the peer fills its own);
 // (b) "Use this template" → BasicInformation with its eight text fields; the peer shows eight MUI text
 //     fields;
-// (c) "Go to next step" → Skills with its list and buttons (the details are saved on the way); the
-//     peer updates its user record, reads the user's skills from Dexie and shows a MUI list and two
-//     buttons.
+// (c) "Go to next step" → Skills with its list and buttons (the details are saved on the way); on both
+//     sides the same details are typed into the fields first and the tap comes at once, from the last
+//     field; the peer updates its user record with them, reads the user's skills from Dexie and shows
+//     a MUI list and two buttons.
 // Absolute times depend on the machine and are never asserted.
 import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -79,13 +80,16 @@ function Templates({ templates, onUse }: { templates: Template[]; onUse: () => v
   );
 }
 
-function Fields({ onNext }: { onNext: () => void }) {
+function Fields({ onNext }: { onNext: (details: Record<string, string>) => void }) {
+  const labels: string[] = ${JSON.stringify(LETTER_DETAILS.map(([label]) => label))};
+  const next = (form: HTMLFormElement | null) =>
+    onNext(Object.fromEntries(labels.map((label) => [label, String(new FormData(form ?? undefined).get(label) ?? "")])));
   return (
-    <form data-step="details">
-      {${JSON.stringify(LETTER_DETAILS.map(([label]) => label))}.map((label: string) => (
-        <TextField key={label} label={label} fullWidth margin="dense" />
+    <form data-step="details" onSubmit={(event) => event.preventDefault()}>
+      {labels.map((label) => (
+        <TextField key={label} name={label} label={label} fullWidth margin="dense" />
       ))}
-      <Button variant="contained" onClick={onNext}>Go to next step</Button>
+      <Button variant="contained" onClick={(event) => next(event.currentTarget.form)}>Go to next step</Button>
     </form>
   );
 }
@@ -111,8 +115,8 @@ function Page() {
     await db.table("templates").bulkPut(w.catalogue);
     setTemplates(await db.table<Template>("templates").toArray());
   };
-  const next = async () => {
-    await db.table("users").update("ada", { phone: "+44 20 7946 0000", position: "Mathematics teacher" });
+  const next = async (details: Record<string, string>) => {
+    await db.table("users").update("ada", details);
     const rows = await db.table<{ skill: string }>("skills").where("userId").equals("ada").toArray();
     setSkills(rows.map((row) => row.skill));
     setScreen("skills");
@@ -235,7 +239,10 @@ async function peer(page: Page): Promise<Record<Step, Times>> {
   const main = await stepTime(page, "main");
   await page.getByRole("article").first().getByRole("button", { name: "Use this template" }).click();
   const details = await stepTime(page, "details");
-  await page.getByRole("button", { name: "Go to next step" }).click();
+  const form = page.locator('[data-step="details"]');
+  for (const [label, value] of LETTER_DETAILS)
+    await form.getByRole("textbox", { name: label, exact: true }).fill(value);
+  await form.getByRole("button", { name: "Go to next step" }).click();
   return { main, details, skills: await stepTime(page, "skills") };
 }
 
