@@ -183,9 +183,12 @@ export function useBusyAction(action: () => Promise<unknown> | unknown): {
   const run = async () => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
     try {
-      await action();
+      // The action starts before the redraw is asked for: what it asks of the store (a write, say) is
+      // then on its way while the spinner is drawn, rather than waiting behind that drawing.
+      const pending = action();
+      setBusy(true);
+      await pending;
     } finally {
       running.current = false;
       if (!shown || shown.current()) idle();
