@@ -82,8 +82,10 @@ function Templates({ templates, onUse }: { templates: Template[]; onUse: () => v
 
 function Fields({ onNext }: { onNext: (details: Record<string, string>) => void }) {
   const labels: string[] = ${JSON.stringify(LETTER_DETAILS.map(([label]) => label))};
-  const next = (form: HTMLFormElement | null) =>
-    onNext(Object.fromEntries(labels.map((label) => [label, String(new FormData(form ?? undefined).get(label) ?? "")])));
+  const next = (form: HTMLFormElement | null) => {
+    const typed = new FormData(form ?? undefined);
+    onNext(Object.fromEntries(labels.map((label) => [label, String(typed.get(label) ?? "")])));
+  };
   return (
     <form data-step="details" onSubmit={(event) => event.preventDefault()}>
       {labels.map((label) => (

@@ -160,10 +160,5 @@ export async function signInWithPicker(page: Page): Promise<void> {
   await picker.getByRole("button", { name: "Continue" }).click();
 }
 
-/**
- * The page of the route on top of the stack: the pages below are skipped by the browser and hidden from
- * assistive technology, and a page built ahead is not displayed.
- */
-export function pageOnTop(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
-}
+// The browser tests' own way of finding the page on top, so both follow the stack alike.
+export { pageOnTop } from "../e2e/support";
